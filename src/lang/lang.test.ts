@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { ErrorWithMessage } from '../utils/action_result';
+import { Lang } from './lang';
+import { LANG_TABLE } from './lang_table';
+
+describe('LANG_TABLE', () => {
+  const areaCounts: ReadonlyArray<readonly [string, number]> = [
+    ['app', 2],
+    ['common', 27],
+    ['file', 6],
+    ['login', 14],
+    ['page', 7],
+    ['user', 6],
+    ['member', 17],
+    ['memberview', 2],
+    ['form', 1],
+    ['error', 50],
+    ['date', 4],
+    ['chat', 76],
+    ['addressBook', 2],
+    ['my', 7],
+    ['message', 1],
+    ['moments', 27],
+    ['time', 13],
+    ['conference', 44],
+    ['contact', 3],
+    ['qrcode', 3],
+    ['scan', 3],
+    ['permission', 6],
+    ['search', 4],
+  ];
+
+  it('holds 325 keys, grouped by area in table order', () => {
+    const keys = Object.keys(LANG_TABLE);
+    const runs: Array<[string, number]> = [];
+    for (const key of keys) {
+      const area = key.split('.')[0];
+      const last = runs.at(-1);
+      if (last?.[0] === area) last[1] += 1;
+      else runs.push([area, 1]);
+    }
+    expect(keys).toHaveLength(325);
+    expect(runs).toEqual(areaCounts);
+  });
+
+  it('is immutable', () => {
+    expect(Object.isFrozen(LANG_TABLE)).toBe(true);
+  });
+});
+
+describe('Lang.string', () => {
+  it.each([
+    ['common.cancel', 'fallback', '取消'],
+    ['common.cancel', undefined, '取消'],
+    ['entity.attr.name', 'name', 'name'],
+    ['entity.table.Chat', undefined, 'entity.table.Chat'],
+    ['toString', undefined, 'toString'],
+    ['Common.cancel', undefined, 'Common.cancel'],
+  ])('%s with fallback %s is %s', (key, fallback, expected) => {
+    expect(Lang.string(key, fallback)).toBe(expected);
+  });
+});
+
+describe('Lang.format', () => {
+  it.each([
+    ['chat.message.newMessageAtChat', ['张三', '项目组'], '张三 在 项目组 发了一条新消息。'],
+    ['form.fieldCannotBeEmpty.format', ['账号'], '账号 不能为空，请填写 账号。'],
+    ['chat.rename.someRenameGroup.format', ['张三'], '张三 将讨论组名称更改为 {1}。'],
+    ['chat.rename.someRenameGroup.format', ['{1}', '新名'], '新名 将讨论组名称更改为 新名。'],
+    ['search.emptyResult', [42], '没有找到与"42"相关的结果'],
+    ['no.such.key {0}', ['x'], 'no.such.key x'],
+  ])('%s with %j', (key, args, expected) => {
+    expect(Lang.format(key, args)).toBe(expected);
+  });
+});
+
+describe('Lang.error', () => {
+  it.each([
+    ['USER_IS_OFFLINE', '你已离线'],
+    ['error.USER_IS_OFFLINE', '你已离线'],
+    ['SOCKET_AbnormalClosure', '与服务器的连接意外终止。'],
+    ['error.WRONG_CONNECT', '无法连接到服务器，请检查网络连接是否通畅。'],
+    ['CONFERENCE_SCREENCAST_NOT_SUPPORT', '暂不支持屏幕共享。'],
+    ['error.IMAGE_NOT_FIND', '无法打开图片，找不到图片或图片已损坏。位置 {0}。'],
+    ['Socket controll cannot be null.', 'Socket controll cannot be null.'],
+    ['unauthorized', 'unauthorized'],
+    ['', ''],
+  ])('of the code %j is %j', (code, expected) => {
+    expect(Lang.error(code)).toBe(expected);
+  });
+
+  it.each([
+    [new Error('error.SOCKET_TIMEOUT'), '服务器连接超时。'],
+    [new Error('Unauthorized'), '用户验证失败，用户名或密码不正确。'],
+    [Object.assign(new Error('KICKOFF'), { name: 'Exception' }), '当前账号已在其他地方登录。如果不是本人操作，请及时修改密码。'],
+    [new Error('Invalid port'), 'Invalid port'],
+    [new TypeError('TIMEOUT'), 'TypeError: TIMEOUT'],
+    [new Error(''), 'Error'],
+  ])('of the exception %s is %j', (err, expected) => {
+    expect(Lang.error(err)).toBe(expected);
+  });
+
+  it.each([
+    [42, '42'],
+    [null, 'null'],
+    [{ toString: () => 'TIMEOUT' }, 'TIMEOUT'],
+  ])('of the other value %j is its text form', (value, expected) => {
+    expect(Lang.error(value)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'detail',
+      new ErrorWithMessage('CONFERENCE_NOT_CONNECTED', {
+        detail: 'Switch speackerphone failed: has not connceted to rtc server.',
+      }),
+      '操作失败，没有连接到音视频服务器。Switch speackerphone failed: has not connceted to rtc server.',
+    ],
+    [
+      'an inner exception',
+      new ErrorWithMessage('error.SOCKET_ERROR', { inner: new Error('error.TIMEOUT') }),
+      '服务器连接失败，在连接时发生了一些错误。(网络连接超时。)',
+    ],
+    [
+      'detail before inner',
+      new ErrorWithMessage('TIMEOUT', { detail: 'slow', inner: new Error('KICKOFF') }),
+      '网络连接超时。slow',
+    ],
+    [
+      'an empty detail, so inner',
+      new ErrorWithMessage('TIMEOUT', { detail: '', inner: 'NET_OFFLINE' }),
+      '网络连接超时。(互联网连接已断开。)',
+    ],
+    [
+      'an inner error with detail of its own',
+      new ErrorWithMessage('SOCKET_ERROR', { inner: new ErrorWithMessage('TIMEOUT', { detail: '10s' }) }),
+      '服务器连接失败，在连接时发生了一些错误。(网络连接超时。10s)',
+    ],
+    ['an empty inner text', new ErrorWithMessage('TIMEOUT', { inner: '' }), '网络连接超时。'],
+    ['an empty code', new ErrorWithMessage('', { detail: 'd' }), '<ErrorWithMessage>:  nulld'],
+    [
+      'an empty code and an inner error',
+      new ErrorWithMessage('', { stackTrace: 'at x', inner: 'WRONG_DATA' }),
+      '<ErrorWithMessage>:  at x(服务器返回的数据不正确。)',
+    ],
+    ['an unknown code', new ErrorWithMessage('Socket controll cannot be null.'), 'Socket controll cannot be null.'],
+  ])('of an ErrorWithMessage with %s', (_name, err, expected) => {
+    expect(Lang.error(err)).toBe(expected);
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { ActionResult, ErrorWithMessage } from './action_result';
+import { ObjectHasExtra } from './object_has_extra';
+
+describe('ActionResult verdicts', () => {
+  it.each([
+    ['OK', true, false],
+    ['Success', true, false],
+    ['SUCCESS', true, false],
+    ['ok', true, false],
+    ['Fail', false, true],
+    ['FAILURE', false, true],
+    ['error', false, false],
+  ])('%s: success %s, failure %s', (result, success, failure) => {
+    const r = new ActionResult({ result });
+    expect([r.isSuccess, r.isFailure]).toEqual([success, failure]);
+  });
+
+  it('makes a failure from an error', () => {
+    const cause = new Error('boom');
+    const r = ActionResult.error('error.LOGIN_FAILED', cause);
+    expect(r).toMatchObject({ result: 'failure', message: 'error.LOGIN_FAILED', error: cause, stackTrace: cause.stack });
+    expect(r.isFailure).toBe(true);
+  });
+});
+
+describe('ActionResult.to', () => {
+  it('keeps the verdict and diagnostics, replaces the payload, drops detail and extra', () => {
+    const cause = new Error('closed');
+    const failed = new ActionResult<string>({ result: 'failure', message: 'm', code: 3, detail: 'd', error: cause, stackTrace: 's', data: 'ws' });
+    failed.setExtra('authFail', true);
+    const moved = failed.to({ account: 'a' });
+    expect(moved).toMatchObject({ result: 'failure', message: 'm', code: 3, error: cause, stackTrace: 's', data: { account: 'a' } });
+    expect(moved.detail).toBeUndefined();
+    expect(moved.extra).toBeUndefined();
+  });
+});
+
+describe('text and JSON forms', () => {
+  it('prints absent values as null', () => {
+    const r = new ActionResult({ result: 'failure' }, 'UserProfile');
+    expect(r.toString()).toBe('ActionResult<UserProfile>(result: "failure", message: "null", code: null, detail: "null", data: null, extra: null)');
+  });
+
+  it('lists the fields in order under their names', () => {
+    const r = new ActionResult({ result: 'ok', data: 1, code: 200 });
+    expect(Object.keys(r.toJson())).toEqual(['data', 'result', 'message', 'detail', 'code', 'error', 'stackTrace', 'extra']);
+    expect(r.toJson()).toMatchObject({ data: 1, result: 'ok', code: 200 });
+  });
+
+  it('prints an error with its stack trace', () => {
+    expect(new ErrorWithMessage('error.SOCKET_ERROR').toString()).toBe('<ErrorWithMessage>: error.SOCKET_ERROR null');
+    expect(new ErrorWithMessage('X', { stackTrace: 'at a' }).toString()).toBe('<ErrorWithMessage>: X at a');
+  });
+});
+
+describe('ObjectHasExtra', () => {
+  it('answers the default until something is stored', () => {
+    const o = new ObjectHasExtra();
+    expect(o.getExtra('k', 7)).toBe(7);
+    expect(o.setExtra('k', null)).toBe(false);
+    expect(o.extra).toBeDefined();
+    expect(o.getExtra('k', 7)).toBe(7);
+  });
+
+  it('reports a change only when the value changes', () => {
+    const o = new ObjectHasExtra();
+    expect(o.setExtra('chat', 'g1')).toBe(true);
+    expect(o.setExtra('chat', 'g1')).toBe(false);
+    expect(o.setExtra('chat', 'g2')).toBe(true);
+    expect(o.getExtra('chat')).toBe('g2');
+  });
+
+  it('answers a stored null rather than the default', () => {
+    const o = new ObjectHasExtra();
+    o.setExtra('k', 1);
+    o.setExtra('k', null);
+    expect(o.getExtra('k', 7)).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+/** Whether two lists differ, comparing items from the last to the first. */
+export function isDiffList<T>(a: readonly T[], b: readonly T[] | undefined | null): boolean {
+  if (a === b) return false;
+  if (!b || a.length !== b.length) return true;
+  for (let i = a.length - 1; i >= 0; i--) {
+    if (a[i] !== b[i]) return true;
+  }
+  return false;
+}
+
+/** Inserts the value into an ascending list in place, keeping it ascending and without duplicates. */
+export function mergeItemToOrderedList(list: number[], value: number): number[] {
+  if (list.length === 0 || list[list.length - 1] < value) {
+    list.push(value);
+    return list;
+  }
+  if (list[0] > value) {
+    list.unshift(value);
+    return list;
+  }
+  const at = firstGreater(list, value);
+  if (at < 0 || list[at - 1] === value) return list;
+  list.splice(at, 0, value);
+  return list;
+}
+
+/** Index of the first item greater than the value, searching from the second item; -1 when none. */
+function firstGreater(list: number[], value: number): number {
+  let low = 1;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid] > value) high = mid;
+    else low = mid + 1;
+  }
+  return low < list.length ? low : -1;
+}
+
+export function mergeListToOrderedList(list: number[], values: Iterable<number>): number[] {
+  for (const value of values) mergeItemToOrderedList(list, value);
+  return list;
+}
