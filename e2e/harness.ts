@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** An empty page of the dev server's origin, for tests that import modules without starting the app. */
+export const BLANK_PAGE = '__harness__/blank.html';
+
+function blankPage(): Plugin {
+  return {
+    name: 'harness-blank-page',
+    configureServer(server) {
+      server.middlewares.use(`/${BLANK_PAGE}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+        response.end('<!doctype html><html><head><meta charset="utf-8"><title>harness</title></head><body></body></html>');
+      });
+    },
+  };
+}
+
+/** A Vite dev server of the client on a free loopback port, and the system's Chromium to open its pages. */
+export interface BrowserHarness {
+  readonly server: ViteDevServer;
+  readonly browser: Browser;
+  /** The dev server's address, ending in "/". */
+  readonly baseUrl: string;
+  /** A page in a fresh browser context, opened at `path` of the dev server (the blank page by default). */
+  openPage(path?: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The Debian Chromium on PATH; Playwright's own browser downloads are not reachable here. */
+export function chromiumExecutable(): string {
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export async function startBrowserHarness(): Promise<BrowserHarness> {
+  const server = await createServer({
+    root: PROJECT_ROOT,
+    logLevel: 'error',
+    plugins: [blankPage()],
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  let browser: Browser | undefined;
+  try {
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('harness_no_server_address');
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    return harness(server, browser, `http://127.0.0.1:${address.port}/`);
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+}
+
+function harness(server: ViteDevServer, browser: Browser, baseUrl: string): BrowserHarness {
+  return {
+    server,
+    browser,
+    baseUrl,
+    async openPage(path = BLANK_PAGE) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(new URL(path, baseUrl).href);
+      return page;
+    },
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
