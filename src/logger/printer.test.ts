@@ -1,0 +1,247 @@
+import { stripVTControlCharacters } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTesting } from '../platform/platform';
+import { Level, Logger } from './log';
+import { setLogOutput } from './log_output';
+import { initLogger, resetLoggerForTesting } from './logger';
+import { $color, leadTitle, LogScope, LogScopeType } from './smart_colorize';
+
+const ESC = '\u001b';
+const socket = Logger.named('Socket');
+/** The plain prefix of a "Socket" record at 09:05:03; its length, 22, is the record's indent. */
+const PREFIX = '█ 5:3' + '⋅'.repeat(2) + '⋅'.repeat(6) + 'Socket → ';
+const blanks = (count: number) => ' '.repeat(count);
+const numbered = (line: number, width = 23) => `${line} ▕ `.padStart(width);
+const numbers = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+class Point {
+  toString(): string {
+    return '(1, 2)';
+  }
+}
+
+let lines: string[];
+const plainLines = () => lines.map((line) => stripVTControlCharacters(line));
+
+beforeEach(() => {
+  resetLoggerForTesting();
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 0, 1, 9, 5, 3));
+  lines = [];
+  setLogOutput((line) => lines.push(line));
+  initLogger(20);
+  lines.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatformForTesting('other');
+  resetLoggerForTesting();
+});
+
+describe('record prefix', () => {
+  it('styles the prefix by level, then bold', () => {
+    socket.info('hello');
+    expect(lines).toEqual([`${ESC}[1m${ESC}[95m${PREFIX}${ESC}[0m${ESC}[0mhello`]);
+    expect(PREFIX).toHaveLength(22);
+  });
+
+  it.each([
+    [Level.FINEST, 34],
+    [Level.FINER, 94],
+    [Level.FINE, 36],
+    [Level.CONFIG, 35],
+    [Level.INFO, 95],
+    [Level.WARNING, 33],
+    [Level.SEVERE, 91],
+    [Level.SHOUT, 31],
+    [Level.ALL, 90],
+  ])('colours a %s prefix with SGR %i', (level, code) => {
+    Logger.root.level = Level.ALL;
+    socket.log(level, 'x');
+    expect(lines).toEqual([`${ESC}[1m${ESC}[${code}m${PREFIX}${ESC}[0m${ESC}[0mx`]);
+  });
+
+  it.each([
+    ['two-digit minute and second', new Date(2024, 0, 1, 23, 59, 59), 'Socket', '█ 59:59⋅⋅⋅⋅⋅⋅Socket → '],
+    ['the root logger', new Date(2024, 0, 1, 9, 0, 7), '', '█ 0:7⋅⋅' + '⋅'.repeat(12) + ' → '],
+    ['a name longer than 12', new Date(2024, 0, 1, 9, 5, 3), 'io:engine.Socket', '█ 5:3⋅⋅io:engine.Socket → '],
+  ])('lays out %s', (_case, time, name, prefix) => {
+    vi.setSystemTime(time);
+    Logger.named(name).info('a\nb');
+    expect(plainLines()).toEqual([prefix + 'a', numbered(2, prefix.length + 1) + 'b']);
+  });
+});
+
+describe('text blocks', () => {
+  const lines21 = numbers(21).map((n) => `line ${n}`);
+
+  it.each([
+    [
+      'cuts a 250-character line into 120, 120 and 10',
+      'a'.repeat(120) + 'b'.repeat(120) + 'c'.repeat(10),
+      [PREFIX + 'a'.repeat(120), numbered(2) + 'b'.repeat(120), numbered(3) + 'c'.repeat(10)],
+    ],
+    [
+      'shows 20 of 21 lines and counts the rest',
+      lines21.join('\n'),
+      [
+        PREFIX + 'line 1',
+        ...lines21.slice(1, 20).map((line, index) => numbered(index + 2) + line),
+        blanks(22) + `...1 lines not showed, total ${lines21.join('\n').length} bytes.`,
+      ],
+    ],
+    ['drops empty lines and numbers printed pieces only', 'one\n\n\ntwo', [PREFIX + 'one', numbered(2) + 'two']],
+    ['prints nothing for an empty text', '', []],
+    ['prints nothing for a text of empty lines', '\n\n', []],
+    ['keeps a surrogate pair whole at the cut', 'a'.repeat(119) + '😀b', [PREFIX + 'a'.repeat(119), numbered(2) + '😀b']],
+  ])('%s', (_case, text, expected) => {
+    socket.info(text);
+    expect(plainLines()).toEqual(expected);
+  });
+
+  it('dims the numbered gutter and the footer', () => {
+    initLogger(1);
+    lines.length = 0;
+    socket.info('a\nb');
+    expect(lines.slice(1)).toEqual([`${blanks(22)}${ESC}[90m...1 lines not showed, total 3 bytes.${ESC}[0m`]);
+    socket.info('\nc\nd');
+    expect(lines.slice(-1)).toEqual([`${blanks(22)}${ESC}[90m...1 lines not showed, total 4 bytes.${ESC}[0m`]);
+  });
+
+  it('never cuts inside a style sequence', () => {
+    const red = $color('x').red().toString();
+    socket.info('a'.repeat(118) + red);
+    expect(lines).toHaveLength(2);
+    expect(lines[0].endsWith('a'.repeat(118))).toBe(true);
+    expect(lines[1]).toBe(`${ESC}[90m${numbered(2)}${ESC}[0m${red}`);
+  });
+
+  it.each([
+    ['a number', 42, PREFIX + '42'],
+    ['an object by its text', new Point(), PREFIX + '(1, 2)'],
+    ['a missing message', null, PREFIX + '<null>'],
+  ])('prints %s', (_case, message, expected) => {
+    socket.info(message);
+    expect(plainLines()).toEqual([expected]);
+  });
+
+  it('prints a styled text with its styles', () => {
+    socket.info($color('hi').red());
+    expect(lines[0].endsWith(`${ESC}[31mhi${ESC}[0m`)).toBe(true);
+  });
+});
+
+describe('scopes', () => {
+  it.each([
+    ['a "> " list with its data', ['> Login success', { ok: true, user: 'ann' }], [PREFIX + 'Login success', blanks(22) + '{ok: true, user: "ann"}']],
+    ['a "> " list with an end text', ['> Sent', 'payload', 'done'], [PREFIX + 'Sent', numbered(1) + 'payload', numbered(1) + 'done']],
+    ['a scope without data', new LogScope('Fetch', LogScopeType.Normal), [PREFIX + 'Fetch', numbered(1) + '<null>']],
+    ['a scope with list data and an end text', leadTitle('Items', [1, 2]).endWith('end'), [PREFIX + 'Items', blanks(22) + '[1, 2],', numbered(1) + 'end']],
+    ['a one-item "> " list as a list', ['> only'], [PREFIX + '["> only"],']],
+    ['a list without the lead as a list', ['plain', 'x'], [PREFIX + '["plain", "x"],']],
+  ])('prints %s', (_case, message, expected) => {
+    socket.info(message);
+    expect(plainLines()).toEqual(expected);
+  });
+});
+
+describe('lists and maps', () => {
+  const first20 = numbers(20).join(', ');
+
+  it.each([
+    ['a simple list of 25 numbers', numbers(25), [PREFIX + `[${first20}],  // ...5 items are hidden.`]],
+    ['25 numbers in a simple map', { n: numbers(25) }, [PREFIX + `{n: [${first20}, /*...5 hidden */]}`]],
+    ['an empty list', [], [PREFIX + '[],']],
+    ['an empty map', {}, [PREFIX + '{}']],
+    ['an empty Map', new Map(), [PREFIX + '{}']],
+    ['a Map on one line', new Map<unknown, unknown>([[1, 'a'], ['k', null]]), [PREFIX + '{1: "a", k: null}']],
+    ['basic values', [null, undefined, true, 1.5, 's'], [PREFIX + '[null, undefined, true, 1.5, "s"],']],
+    [
+      'a list that is not simple',
+      [{ a: 1 }, [1, 2], new Point(), ...numbers(19)],
+      [
+        PREFIX + '[ // total 22 items',
+        blanks(26) + '{a: 1}',
+        blanks(26) + '[1, 2],',
+        blanks(26) + '<Point>(1, 2),',
+        ...numbers(17).map((n) => `${blanks(26)}${n},`),
+        blanks(22) + '], // 2 items in list are hidden.',
+      ],
+    ],
+    [
+      'a map that is not simple',
+      { name: 'x', tags: ['a'], owner: { id: 1, at: new Point() }, rows: [{ id: 1 }] },
+      [
+        PREFIX + '{',
+        blanks(26) + 'name: "x",',
+        blanks(26) + 'tags: ["a"],',
+        blanks(26) + 'owner: {',
+        blanks(30) + 'id: 1,',
+        blanks(30) + 'at: <Point>(1, 2),',
+        blanks(26) + '}',
+        blanks(26) + 'rows: [ // total 1 items',
+        blanks(30) + '{id: 1}',
+        blanks(26) + '],',
+        blanks(22) + '}',
+      ],
+    ],
+    ['a value with "\\r\\n" on lines of their own', { note: 'a\r\nb' }, [PREFIX + '{note: "a', numbered(2, 22) + 'b"}']],
+  ])('prints %s', (_case, message, expected) => {
+    socket.info(message);
+    expect(plainLines()).toEqual(expected);
+  });
+
+  it('styles keys, strings, numbers and other objects', () => {
+    socket.info({ k: 's', n: 1 });
+    socket.info([new Point(), {}]);
+    expect(lines[0].endsWith(`{${ESC}[35mk${ESC}[0m: ${ESC}[91m"s"${ESC}[0m, ${ESC}[35mn${ESC}[0m: ${ESC}[94m1${ESC}[0m}`)).toBe(true);
+    expect(lines[2]).toBe(`${blanks(26)}${ESC}[3m${ESC}[94m<Point>${ESC}[0m${ESC}[0m(1, 2),`);
+  });
+});
+
+describe('errors and stack traces', () => {
+  const error = new Error('boom');
+  error.stack = 'Error: boom\n    at f (x.ts:1:1)';
+  const stackHead = blanks(9) + 'STACKTRACE ➤ ' + '═'.repeat(97);
+
+  it.each([
+    ['an error text', 'timeout', undefined, [PREFIX + 'failed', blanks(14) + 'ERROR ➤ timeout']],
+    ['a stack trace', undefined, 'at a\nat b', [PREFIX + 'failed', stackHead, numbered(1) + 'at a', numbered(2) + 'at b']],
+    ['an error with its own stack', error, undefined, [PREFIX + 'failed', blanks(14) + 'ERROR ➤ Error: boom', stackHead, numbered(1) + 'Error: boom', numbered(2) + '    at f (x.ts:1:1)']],
+  ])('prints %s after the message', (_case, failure, trace, expected) => {
+    socket.severe('failed', failure, trace);
+    expect(plainLines()).toEqual(expected);
+  });
+
+  it('prints the error line and every trace line in red', () => {
+    socket.severe('failed', 'timeout', 'at a\nat b');
+    expect(lines[1]).toBe(`${ESC}[31m${blanks(14)}ERROR ➤ timeout${ESC}[0m`);
+    expect(lines[2]).toBe(`${ESC}[31m${stackHead}${ESC}[0m`);
+    expect(lines[4]).toBe(`${ESC}[90m${numbered(2)}${ESC}[0m${ESC}[31mat b${ESC}[0m`);
+  });
+
+  it('cuts a long trace at the line limit', () => {
+    initLogger(2);
+    lines.length = 0;
+    socket.severe('failed', undefined, 'a\nb\nc');
+    expect(plainLines().slice(3)).toEqual([numbered(2) + 'b', blanks(22) + '...1 lines not showed, total 5 bytes.']);
+  });
+});
+
+describe('on iOS', () => {
+  it('prints no escape sequence at all', () => {
+    setPlatformForTesting('ios');
+    initLogger(20, { hiddenLoggers: ['DB'] });
+    socket.info(leadTitle('Title', { rows: [{ id: 1 }], big: numbers(25) }).endWith('end'));
+    socket.severe(['> Step', null], new Error('boom'), 'at a');
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.filter((line) => line.includes(ESC))).toEqual([]);
+  });
+
+  it('pads the plain prefix to the gutter width', () => {
+    setPlatformForTesting('ios');
+    socket.info('a\nb');
+    expect(lines).toEqual([` ${PREFIX}a`, numbered(2) + 'b']);
+  });
+});
