@@ -1,3 +1,4 @@
+import { isSecretKey, maskSecret } from '../logger/mask';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -23,8 +24,6 @@ const KIND_CHECKS: { [K in ConfigKind]: (value: JsonValue) => boolean } = {
 
 export const LOCAL_PREFIX = 'local.';
 export const LAST_LOGIN_TIME = 'lastLoginTime';
-const PASSWORD_KEY = `${LOCAL_PREFIX}password`;
-const MASK = '***';
 
 /** One saved account's settings, kept whole as one JSON object. */
 export class UserConfig {
@@ -154,7 +153,7 @@ export class UserConfig {
   /** The settings with the kept password masked, since this text goes into logs. */
   toString(): string {
     if (!this.values) return 'UserConfig(null)';
-    const shown = [...this.values].map(([key, value]) => `${key}: ${key === PASSWORD_KEY ? MASK : textOf(value)}`);
+    const shown = [...this.values].map(([key, value]) => `${key}: ${isSecretKey(key) ? maskSecret(value) : textOf(value)}`);
     return `UserConfig({${shown.join(', ')}})`;
   }
 }

@@ -1,0 +1,111 @@
+/**
+ * The one place that hides secrets from log lines: password digests and proofs, session and login
+ * tokens, session ids, push keys and device tokens, Authorization headers. Every logged copy of a
+ * socket message, HTTP exchange or frame goes through here; the values themselves travel unchanged.
+ */
+
+export const MASK = '***';
+
+/** Keys whose values are secrets wherever they appear in a logged JSON value. */
+const SECRET_KEYS = new Set([
+  'password',
+  'passwordproof',
+  'token',
+  'authtoken',
+  'accesskey',
+  'authorization',
+  'sessionid',
+  'sid',
+  'devicetoken',
+  'local.password',
+]);
+
+/** Positions of secrets in the "params" list of requests, by lower-cased method. */
+const SECRET_PARAMS: ReadonlyMap<string, readonly number[]> = new Map([
+  ['userlogin', [2]],
+  ['sysgetserverinfo', [2]],
+  ['login', [2]],
+  ['usersetdevicetoken', [0]],
+]);
+
+/** Methods whose "data" is itself a secret text. */
+const SECRET_DATA = new Set(['userrenewauthtoken', 'syssessionid']);
+
+/** A short, fixed stand-in for a secret text; never derived from the secret itself. */
+export function maskSecret(value: unknown): string {
+  return value === undefined || value === null || value === '' ? String(value ?? '') : MASK;
+}
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
+}
+
+/** A copy of any JSON value with every secret-named entry masked, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value instanceof Map) {
+    return new Map([...value].map(([k, v]) => [k, typeof k === 'string' && isSecretKey(k) ? maskSecret(v) : maskSecrets(v)]));
+  }
+  if (!isPlainObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) copy[key] = isSecretKey(key) ? maskSecret(entry) : maskSecrets(entry);
+  return copy;
+}
+
+/** A copy of a socket or server-information message, safe to log. */
+export function maskMessage(message: Record<string, unknown>): Record<string, unknown> {
+  const copy = maskSecrets(message) as Record<string, unknown>;
+  const method = typeof copy.method === 'string' ? copy.method.toLowerCase() : '';
+  const positions = SECRET_PARAMS.get(method);
+  if (positions && Array.isArray(copy.params)) {
+    copy.params = copy.params.map((param, i) => (positions.includes(i) ? maskSecret(param) : param));
+  }
+  if (SECRET_DATA.has(method) && typeof copy.data === 'string') copy.data = maskSecret(copy.data);
+  return copy;
+}
+
+/**
+ * A loggable form of a frame or body text: JSON objects and lists are masked entry by entry; any
+ * other text (a compact-encoded or undecodable frame, whose fields cannot be told apart) is shown
+ * only by its kind and length.
+ */
+export function maskText(text: string): string {
+  const parsed = tryParse(text);
+  if (isPlainObject(parsed)) return JSON.stringify(maskMessage(parsed));
+  if (Array.isArray(parsed) && parsed.every(isPlainObject)) {
+    return JSON.stringify(parsed.map((item) => maskMessage(item as Record<string, unknown>)));
+  }
+  return `<text of ${text.length} characters>`;
+}
+
+/** A copy of HTTP headers with the Authorization value and other secret headers masked. */
+export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, isSecretKey(k) ? maskSecret(v) : v]));
+}
+
+/** A URL with secret query values masked (the "sid" signature of download links, tokens). */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (all, sep: string, key: string) =>
+    isSecretKey(decodeURIComponentSafe(key)) ? `${sep}${key}=${MASK}` : all,
+  );
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+}
