@@ -1,0 +1,205 @@
+import { aesDecrypt, aesEncrypt } from '../aes/aes';
+import { Logger } from '../logger/log';
+import { maskText } from '../logger/mask';
+import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
+import { ActionResult, ErrorWithMessage } from '../utils/action_result';
+
+/** What the owner of the chat socket hears from it. */
+export interface SocketController {
+  onData(text: string, frame: Frame): void;
+  onError(error: unknown, stackTrace?: string): void;
+  onClose(code: number | undefined, reason: string | undefined): void;
+}
+
+export interface SocketOptions {
+  token?: string;
+  cipherIV?: string;
+  encryptEnable?: boolean;
+}
+
+export const SocketState = ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'] as const;
+export type SocketStateName = (typeof SocketState)[number];
+
+/** Opening a connection that neither opens nor fails gives up after this long. */
+export const CONNECT_TIMEOUT_MS = 10000;
+
+const log = Logger.named('Socket');
+const asciiDecoder = new TextDecoder('ascii');
+
+/**
+ * The client end of the chat WebSocket: one text per frame, AES-CBC binary frames when encryption
+ * is on. Each connection tells its owner of its end once; a disposed socket tells nobody.
+ */
+export class Socket {
+  private owner?: SocketController;
+  private readonly options: Required<SocketOptions>;
+  private connection?: WebSocketConnection;
+  private closing?: WebSocketConnection;
+  private logoutMark = false;
+
+  constructor(
+    owner: SocketController,
+    readonly url: string,
+    options: SocketOptions = {},
+  ) {
+    if (url === '') throw new RangeError('Invalid argument (url): Url cannot be empty.');
+    this.owner = owner;
+    this.options = { token: '', cipherIV: '', encryptEnable: true, ...options };
+    log.fine('Inited.');
+  }
+
+  get status(): ReadyState {
+    return (this.connection ?? this.closing)?.readyState ?? ReadyState.CLOSED;
+  }
+
+  get statusName(): SocketStateName {
+    return SocketState[this.status];
+  }
+
+  get isConnected(): boolean {
+    return this.status === ReadyState.OPEN;
+  }
+
+  get isConnecting(): boolean {
+    return this.status === ReadyState.CONNECTING;
+  }
+
+  async connect(): Promise<ActionResult<WebSocketConnection>> {
+    if (!this.owner) return new ActionResult({ result: 'failure', message: 'Socket controll cannot be null.' });
+    await this.close();
+    log.fine(`Connect to ${this.url}`);
+    let connection: WebSocketConnection;
+    try {
+      this.checkCipher();
+      connection = await this.open();
+    } catch (error) {
+      throw this.connectError(error);
+    }
+    log.fine('Connected.');
+    return new ActionResult({ result: 'success', data: connection });
+  }
+
+  send(text: string): void {
+    const connection = this.connection;
+    if (!connection) return;
+    const { encryptEnable, token, cipherIV } = this.options;
+    connection.send(encryptEnable ? aesEncrypt(text, token, cipherIV) : text);
+    log.finest(`Send: ${maskText(text)}`);
+  }
+
+  handleData(frame: Frame): void {
+    let text: string;
+    try {
+      text = this.readFrame(frame);
+    } catch (error) {
+      log.warning(`Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
+      return;
+    }
+    log.finest(`Receive: [${kindOf(frame)}] ${maskText(text)}`);
+    this.owner?.onData(text, frame);
+  }
+
+  /** Ends the connection; its owner hears of it once, with the reason "logout" after `markLogout`. */
+  async close(code?: number, reason?: string): Promise<void> {
+    const connection = this.connection;
+    if (!connection) {
+      this.logoutMark = false;
+      return;
+    }
+    this.connection = undefined;
+    this.closing = connection;
+    const told = reason ?? (this.logoutMark ? 'logout' : undefined);
+    if (connection.readyState === ReadyState.OPEN || connection.readyState === ReadyState.CONNECTING) {
+      await connection.close(code, told).catch(() => undefined);
+    }
+    if (this.closing === connection) this.closing = undefined;
+    this.owner?.onClose(code, told);
+    log.fine(`Closed: code=${code ?? null}, reason=${told ?? null}.`);
+    this.logoutMark = false;
+  }
+
+  markLogout(): void {
+    this.logoutMark = true;
+  }
+
+  /** Detaches the owner first, so a replaced socket reports nothing of its end. */
+  dispose(): void {
+    this.owner = undefined;
+    void this.close(undefined, 'dispose');
+    log.fine('Disposed.');
+  }
+
+  toString(): string {
+    return `<Socket:${this.url}> status=${this.statusName}`;
+  }
+
+  private checkCipher(): void {
+    if (!this.options.encryptEnable) return;
+    // A token that cannot key the cipher would fail every frame; refuse the connection instead.
+    aesEncrypt('', this.options.token, this.options.cipherIV);
+  }
+
+  private open(): Promise<WebSocketConnection> {
+    const events = {
+      onMessage: (frame: Frame) => {
+        if (this.connection === opened) this.handleData(frame);
+      },
+      onClose: () => {
+        if (this.connection !== opened) return;
+        log.shout('communication has been closed ');
+        void this.close();
+      },
+      onError: (error: Error) => {
+        if (this.connection === opened) this.reportError(error);
+      },
+    };
+    let opened: WebSocketConnection | undefined;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        reject(new ErrorWithMessage('error.SOCKET_TIMEOUT'));
+      }, CONNECT_TIMEOUT_MS);
+      webSocketConnector()(this.url, events, { timeoutMs: CONNECT_TIMEOUT_MS }).then(
+        (connection) => {
+          clearTimeout(timer);
+          if (settled) {
+            void connection.close().catch(() => undefined);
+            return;
+          }
+          // Kept before anyone awaits, so an end or a frame that follows at once is not missed.
+          opened = connection;
+          this.connection = connection;
+          resolve(connection);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (!settled) reject(error);
+        },
+      );
+    });
+  }
+
+  private connectError(error: unknown): ErrorWithMessage {
+    log.fine('Error', error);
+    this.reportError(error);
+    return new ErrorWithMessage('error.SOCKET_ERROR', { inner: error, stackTrace: error instanceof Error ? error.stack : undefined });
+  }
+
+  private reportError(error: unknown): void {
+    this.owner?.onError(error, error instanceof Error ? error.stack : undefined);
+  }
+
+  private readFrame(frame: Frame): string {
+    if (typeof frame === 'string') return frame;
+    const { encryptEnable, token, cipherIV } = this.options;
+    if (encryptEnable) return aesDecrypt(frame, token, cipherIV);
+    if (frame.some((byte) => byte > 127)) throw new Error('a byte above 127 in an unencrypted frame');
+    return asciiDecoder.decode(frame);
+  }
+}
+
+function kindOf(frame: Frame): string {
+  return typeof frame === 'string' ? 'text' : 'binary';
+}
+

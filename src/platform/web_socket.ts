@@ -1,0 +1,45 @@
+/**
+ * The platform's WebSocket client, reduced to what the chat socket needs: text and binary frames,
+ * close with code and reason, and the ready state. `ws` carries it in Node, the browser's own
+ * WebSocket in the web build; entry points install one.
+ */
+export const enum ReadyState {
+  CONNECTING = 0,
+  OPEN = 1,
+  CLOSING = 2,
+  CLOSED = 3,
+}
+
+export type Frame = string | Uint8Array;
+
+export interface WebSocketEvents {
+  onMessage(frame: Frame): void;
+  /** The connection has ended, whoever ended it; reported once. */
+  onClose(code: number | undefined, reason: string | undefined): void;
+  onError(error: Error): void;
+}
+
+export interface WebSocketConnection {
+  readonly readyState: ReadyState;
+  send(frame: Frame): void;
+  /** Starts the closing handshake; answers once the connection has ended. */
+  close(code?: number, reason?: string): Promise<void>;
+}
+
+export interface ConnectOptions {
+  /** Gives up opening after this long. */
+  timeoutMs: number;
+}
+
+export type WebSocketConnector = (url: string, events: WebSocketEvents, options: ConnectOptions) => Promise<WebSocketConnection>;
+
+let connector: WebSocketConnector | undefined;
+
+export function setWebSocketConnector(value: WebSocketConnector): void {
+  connector = value;
+}
+
+export function webSocketConnector(): WebSocketConnector {
+  if (!connector) throw new Error('web_socket_connector_not_set');
+  return connector;
+}
