@@ -1,0 +1,127 @@
+import type { JsonObject } from '../codec/json';
+import { endSession } from '../handlers/presence';
+import { KICKOFF_MESSAGE, WRONG_CREDENTIALS } from '../handlers/session';
+import type { ServerCore } from '../server/core';
+import { chatView, memberView, messageView } from '../state/wire_views';
+import type { LoginRefusal } from './login_refusal';
+
+export interface SessionInfo {
+  connection: number;
+  userId: number | null;
+  subscriptions: number[];
+}
+
+export interface StoredFile {
+  id: number;
+  name: string;
+  time: number;
+  size: number;
+  contentType: string;
+  uploader: number;
+}
+
+/** What tests may do to a running server, and what they may read from it. */
+export class Controls {
+  constructor(
+    private readonly core: ServerCore,
+    private readonly origin: () => string,
+  ) {}
+
+  /** Applies to server-information replies from now on; open sockets keep what they were told. */
+  setEncryption(on: boolean): void {
+    this.core.settings.encryption = on;
+  }
+
+  setCompact(on: boolean): void {
+    this.core.settings.compact = on;
+  }
+
+  setServerVersion(version: string): void {
+    this.core.settings.version = version;
+  }
+
+  /** The next request of the method is handled, but its reply is not sent. */
+  dropNextReply(method: string): void {
+    this.core.faults.add(method, { kind: 'drop' });
+  }
+
+  /** The next request of the method is handled at once and answered after the delay. */
+  delayNextReply(method: string, ms: number): void {
+    this.core.faults.add(method, { kind: 'delay', ms });
+  }
+
+  /** The next request of the method is not handled and is answered with a failure. */
+  failNextReply(method: string, message = 'Injected failure.'): void {
+    this.core.faults.add(method, { kind: 'fail', message });
+  }
+
+  clearFaults(): void {
+    this.core.faults.clear();
+  }
+
+  /** Closes every socket of the user; without a close frame it looks like a lost network. */
+  closeSocket(userId: number, closeFrame = true): number {
+    const sessions = this.core.hub.sessionsOf(userId);
+    for (const conn of sessions) conn.close(closeFrame, 1001, 'closed by control');
+    return sessions.length;
+  }
+
+  kickUser(userId: number, message = KICKOFF_MESSAGE): number {
+    const sessions = this.core.hub.sessionsOf(userId);
+    for (const conn of sessions) {
+      conn.send({ method: 'userkickoff', result: 'success', message });
+      endSession(this.core, conn);
+      conn.close(true, 1000, 'kickoff');
+    }
+    return sessions.length;
+  }
+
+  refuseLogins(refusal: Partial<LoginRefusal> = {}): void {
+    this.core.loginRefusal = { stage: 'both', message: WRONG_CREDENTIALS, ...refusal };
+  }
+
+  acceptLogins(): void {
+    this.core.loginRefusal = undefined;
+  }
+
+  /** Sends the message as it is to every session of the user; answers how many got it. */
+  push(userId: number, message: JsonObject): number {
+    return this.core.hub.pushToUser(userId, message);
+  }
+
+  messages(cgid?: string): JsonObject[] {
+    return this.core.store
+      .allMessages()
+      .filter((message) => cgid === undefined || message.cgid === cgid)
+      .map(messageView);
+  }
+
+  chats(): JsonObject[] {
+    return [...this.core.store.chats.values()].map((chat) => chatView(chat, 0));
+  }
+
+  chat(gid: string): JsonObject | undefined {
+    const chat = this.core.store.chats.get(gid);
+    return chat && chatView(chat, 0);
+  }
+
+  members(): JsonObject[] {
+    return [...this.core.store.members.values()].map((member) => memberView(member, this.origin()));
+  }
+
+  files(): StoredFile[] {
+    return [...this.core.store.files.values()].map(({ bytes: _bytes, ...file }) => file);
+  }
+
+  sessions(): SessionInfo[] {
+    return [...this.core.hub.connections].map((conn) => ({
+      connection: conn.id,
+      userId: conn.userId ?? null,
+      subscriptions: [...conn.subscriptions],
+    }));
+  }
+
+  deviceToken(userId: number): { token: string; platform: string } | undefined {
+    return this.core.deviceTokens.get(userId);
+  }
+}

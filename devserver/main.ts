@@ -1,0 +1,32 @@
+import { consoleLog } from './server/log';
+import { startDevServer } from './server/dev_server';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = Number(option('port') ?? '0');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port "${option('port') ?? ''}".`);
+  const server = await startDevServer({ port, host: option('host') ?? '127.0.0.1', log: consoleLog });
+  const { fixture } = server;
+  const roleAccounts = Object.keys(fixture.roles).map((role) => `${role}: ${fixture.members.find((member) => member.role === role)?.account ?? '-'}`);
+  console.log(`Local chat server of ${fixture.company} at ${server.url}`);
+  console.log(`Demo login  server: ${server.url}  account: ${fixture.demoAccount}  password: ${fixture.password}`);
+  console.log(`Every demo account uses the same password; one per role: ${roleAccounts.join(', ')}`);
+  console.log(`Controls for tests: ${server.url}/__control/… (loopback only)`);
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

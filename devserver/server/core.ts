@@ -1,0 +1,30 @@
+import { LoginTokens } from '../auth/login_tokens';
+import { SessionIds } from '../auth/session_ids';
+import { SessionTickets } from '../auth/session_tickets';
+import { Faults } from '../control/faults';
+import type { LoginRefusal } from '../control/login_refusal';
+import type { Store } from '../state/store';
+import { Hub } from '../ws/hub';
+import type { ServerLog } from './log';
+import type { ServerSettings } from './settings';
+
+/** The state shared by the HTTP routes, the socket and the controls of one server. */
+export class ServerCore {
+  readonly hub = new Hub();
+  readonly tickets = new SessionTickets();
+  readonly loginTokens = new LoginTokens();
+  readonly sessionIds = new SessionIds();
+  readonly faults = new Faults();
+  readonly deviceTokens = new Map<number, { token: string; platform: string }>();
+  loginRefusal?: LoginRefusal;
+
+  constructor(
+    readonly store: Store,
+    readonly settings: ServerSettings,
+    readonly log: ServerLog,
+  ) {}
+
+  now(): number {
+    return this.store.now();
+  }
+}

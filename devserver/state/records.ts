@@ -1,0 +1,71 @@
+import type { Json } from '../codec/json';
+
+export type Presence = 'offline' | 'online' | 'busy' | 'away' | 'meeting';
+export type ChatType = 'one2one' | 'group' | 'system' | 'robot';
+
+export interface MemberRecord {
+  id: number;
+  account: string;
+  realname: string;
+  email: string;
+  phone: string;
+  mobile: string;
+  gender: string;
+  role: string;
+  dept: number;
+  admin: string;
+  deleted: boolean;
+  status: Presence;
+  /** Lower-case hex MD5 of the password: what the client proves it knows. */
+  passwordDigest: string;
+}
+
+export interface DeptRecord {
+  id: number;
+  name: string;
+  parent: number;
+  order: number;
+}
+
+export interface ChatRecord {
+  id: number;
+  gid: string;
+  type: ChatType;
+  name: string;
+  createdBy: string;
+  createdDate: number;
+  lastActiveTime: number;
+  editedDate: number;
+  dismissDate: number;
+  members: Set<number>;
+  admins: string[];
+  committers: string;
+  public: boolean;
+  lastMessage: number;
+  starredBy: Set<number>;
+  lastReadBy: Map<number, number>;
+}
+
+export interface MessageRecord {
+  id: number;
+  gid: string;
+  cgid: string;
+  user: number;
+  date: number;
+  type: string;
+  contentType: string;
+  content: string;
+  deleted: boolean;
+  data?: Json;
+}
+
+export interface FileRecord {
+  id: number;
+  name: string;
+  /** Seconds since the epoch. */
+  time: number;
+  size: number;
+  contentType: string;
+  uploader: number;
+  bytes: Buffer;
+}

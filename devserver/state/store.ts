@@ -1,0 +1,125 @@
+import type { ChatRecord, DeptRecord, FileRecord, MemberRecord, MessageRecord } from './records';
+
+export const NOTIFICATION_CHAT = 'notification';
+
+type NewMessage = Omit<MessageRecord, 'id' | 'date' | 'deleted'> & { date?: number; deleted?: boolean };
+type NewChat = Omit<ChatRecord, 'id' | 'lastMessage' | 'starredBy' | 'lastReadBy' | 'editedDate' | 'dismissDate'> &
+  Partial<Pick<ChatRecord, 'editedDate' | 'dismissDate'>>;
+
+/** Everything the server knows, in memory. Ids are handed out in increasing order from small numbers. */
+export class Store {
+  readonly members = new Map<number, MemberRecord>();
+  readonly depts = new Map<number, DeptRecord>();
+  readonly roles = new Map<string, string>();
+  readonly chats = new Map<string, ChatRecord>();
+  readonly files = new Map<number, FileRecord>();
+  private readonly messagesById = new Map<number, MessageRecord>();
+  private readonly messagesByGid = new Map<string, MessageRecord>();
+  private readonly chatMessageIds = new Map<string, number[]>();
+  private readonly pendingNotifications = new Map<number, MessageRecord[]>();
+  private readonly offlineMessages = new Map<number, number[]>();
+  private nextChatId = 1;
+  private nextMessageId = 1;
+  private nextFileId = 1;
+
+  constructor(readonly now: () => number) {}
+
+  addMember(member: MemberRecord): void {
+    this.members.set(member.id, member);
+  }
+
+  memberByAccount(account: string): MemberRecord | undefined {
+    for (const member of this.members.values()) if (member.account === account) return member;
+    return undefined;
+  }
+
+  addChat(chat: NewChat): ChatRecord {
+    const record: ChatRecord = {
+      editedDate: 0,
+      dismissDate: 0,
+      ...chat,
+      id: this.nextChatId++,
+      lastMessage: 0,
+      starredBy: new Set(),
+      lastReadBy: new Map(),
+    };
+    this.chats.set(record.gid, record);
+    this.chatMessageIds.set(record.gid, []);
+    return record;
+  }
+
+  chatsOf(userId: number): ChatRecord[] {
+    return [...this.chats.values()].filter((chat) => chat.members.has(userId));
+  }
+
+  /** Stores a chat message and makes it the chat's last one. */
+  addMessage(message: NewMessage): MessageRecord {
+    const record: MessageRecord = { ...message, id: this.nextMessageId++, date: message.date ?? this.now(), deleted: message.deleted ?? false };
+    this.messagesById.set(record.id, record);
+    this.messagesByGid.set(record.gid, record);
+    this.chatMessageIds.get(record.cgid)?.push(record.id);
+    const chat = this.chats.get(record.cgid);
+    if (chat) {
+      chat.lastMessage = record.id;
+      chat.lastActiveTime = Math.max(chat.lastActiveTime, record.date);
+    }
+    return record;
+  }
+
+  message(id: number): MessageRecord | undefined {
+    return this.messagesById.get(id);
+  }
+
+  messageByGid(gid: string): MessageRecord | undefined {
+    return this.messagesByGid.get(gid);
+  }
+
+  /** The chat's message ids in ascending order. */
+  messageIdsOf(cgid: string): readonly number[] {
+    return this.chatMessageIds.get(cgid) ?? [];
+  }
+
+  allMessages(): MessageRecord[] {
+    return [...this.messagesById.values()];
+  }
+
+  addNotification(userId: number, message: Omit<NewMessage, 'cgid'>): MessageRecord {
+    const record: MessageRecord = { ...message, cgid: NOTIFICATION_CHAT, id: this.nextMessageId++, date: message.date ?? this.now(), deleted: false };
+    const pending = this.pendingNotifications.get(userId) ?? [];
+    pending.push(record);
+    this.pendingNotifications.set(userId, pending);
+    return record;
+  }
+
+  takeNotifications(userId: number): MessageRecord[] {
+    const pending = this.pendingNotifications.get(userId) ?? [];
+    this.pendingNotifications.delete(userId);
+    return pending;
+  }
+
+  queueOffline(userId: number, messageId: number): void {
+    const queue = this.offlineMessages.get(userId) ?? [];
+    queue.push(messageId);
+    this.offlineMessages.set(userId, queue);
+  }
+
+  takeOffline(userId: number): MessageRecord[] {
+    const ids = this.offlineMessages.get(userId) ?? [];
+    this.offlineMessages.delete(userId);
+    return ids.map((id) => this.messagesById.get(id)).filter((message) => message !== undefined);
+  }
+
+  addFile(file: Omit<FileRecord, 'id' | 'name'>, wantedName: string): FileRecord {
+    const id = this.nextFileId++;
+    const record: FileRecord = { ...file, id, name: this.uniqueFileName(wantedName, id) };
+    this.files.set(id, record);
+    return record;
+  }
+
+  private uniqueFileName(wanted: string, id: number): string {
+    const taken = [...this.files.values()].some((file) => file.name === wanted);
+    if (!taken) return wanted;
+    const dot = wanted.lastIndexOf('.');
+    return dot > 0 ? `${wanted.slice(0, dot)}-${id}${wanted.slice(dot)}` : `${wanted}-${id}`;
+  }
+}

@@ -1,0 +1,60 @@
+import type { WebSocket } from 'ws';
+import { CompactCodec } from '../codec/compact_codec';
+import type { JsonObject } from '../codec/json';
+import { SCHEME_DOCUMENT } from '../codec/scheme_document';
+import type { SessionTicket } from '../auth/session_tickets';
+import { FrameCipher } from './frame_cipher';
+
+let nextConnectionId = 1;
+
+/**
+ * One client socket. It speaks the way its server-information ticket told the client to: binary AES
+ * frames when encryption was on, the compact form when a scheme was handed out.
+ */
+export class Connection {
+  readonly id = nextConnectionId++;
+  readonly subscriptions = new Set<number>();
+  userId?: number;
+  private readonly cipher?: FrameCipher;
+  private readonly codec = new CompactCodec(SCHEME_DOCUMENT);
+
+  constructor(
+    private readonly socket: WebSocket,
+    /** The HTTP origin the client reached this server by; absolute URLs in replies use it. */
+    readonly origin: string,
+    readonly ticket?: SessionTicket,
+  ) {
+    if (ticket?.encrypt) this.cipher = new FrameCipher(ticket.token);
+  }
+
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
+  send(message: JsonObject): void {
+    if (!this.isOpen) return;
+    const text = this.encode(message);
+    if (this.cipher) this.socket.send(this.cipher.encrypt(text), { binary: true });
+    else this.socket.send(text);
+  }
+
+  /** The request in a received frame, or undefined when the frame cannot be read. */
+  read(frame: Buffer, isBinary: boolean): JsonObject | undefined {
+    const text = isBinary ? this.cipher?.decrypt(frame) : frame.toString('utf8');
+    if (text === undefined) return undefined;
+    const value: unknown = text.startsWith('[') ? this.codec.decode(JSON.parse(text)) : JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+  }
+
+  /** Closes with a close frame, or drops the connection without one as a network loss would. */
+  close(withCloseFrame = true, code = 1000, reason = ''): void {
+    if (withCloseFrame) this.socket.close(code, reason);
+    else this.socket.terminate();
+  }
+
+  private encode(message: JsonObject): string {
+    if (!this.ticket?.compact) return JSON.stringify(message);
+    const method = typeof message.method === 'string' ? message.method : '';
+    return JSON.stringify(this.codec.encode(`${method}Response`, message));
+  }
+}
