@@ -1,0 +1,200 @@
+/**
+ * The generic store against raw better-sqlite3: storing 10,000 message rows (cache and one batched
+ * insert-or-replace) against one hand-written transaction, and loading 1,000 missing ids through
+ * the store's batched load against one SELECT … IN (…).
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import Sqlite from 'better-sqlite3';
+import { Database } from '../src/core/database';
+import { Store } from '../src/core/store';
+import type { RowInput } from '../src/database/data_map';
+import { DBEntity } from '../src/database/db_entity';
+import { DBTable } from '../src/database/db_table';
+import { chatMessageTable } from '../src/database/schema';
+import { openNodeSqlite } from '../src/database/sqlite/node_sqlite';
+import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
+import { Kinds } from '../src/database/value_kind';
+import { directoriesUnder, setDirectories } from '../src/platform/directories';
+import { safeFileName } from '../src/utils/safe_file_name';
+
+const ROWS = 10_000;
+const LOADS = 1_000;
+const WARMUP = 3;
+const ROUNDS = 15;
+
+class BenchMessage extends DBEntity {
+  static create(row: RowInput): BenchMessage {
+    return new BenchMessage(DBTable.convertToStoreData(chatMessageTable, row));
+  }
+  get dbTable(): DBTable<DBEntity> {
+    return chatMessageTable;
+  }
+  get id(): number {
+    return this.getData('id', Kinds.int, 0);
+  }
+  get gid(): string {
+    return this.getData('gid', Kinds.text, '');
+  }
+}
+
+chatMessageTable.bindEntity(BenchMessage, BenchMessage.create);
+
+function messages(round: number): Array<Record<string, unknown>> {
+  return Array.from({ length: ROWS }, (_, i) => {
+    const id = round * ROWS + i + 1;
+    return {
+      gid: `gid-${id}`,
+      id,
+      cgid: `chat-${id % 50}`,
+      user: 1 + (id % 40),
+      date: 1_700_000_000_000 + id,
+      type: 'normal',
+      contentType: 'text',
+      content: `message number ${id} with some text in it`,
+      unread: id % 3 === 0,
+      deleted: false,
+      data: { seq: id, tags: ['a', 'b'] },
+    };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+setFlagsFromString('--expose-gc');
+/** A full collection before each measured step, so no step pays for another's garbage. */
+const collectGarbage = runInNewContext('gc') as () => void;
+
+async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+  collectGarbage();
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+function rawInsert(db: Sqlite.Database, rows: Array<Record<string, unknown>>): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO ChatMessage (gid,id,cgid,user,date,type,contentType,content,unread,deleted,data) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+  );
+  db.transaction(() => {
+    for (const row of rows) {
+      insert.run(
+        row.gid,
+        row.id,
+        row.cgid,
+        row.user,
+        row.date,
+        row.type,
+        row.contentType,
+        row.content,
+        row.unread ? 1 : 0,
+        row.deleted ? 1 : 0,
+        JSON.stringify(row.data),
+      );
+    }
+  })();
+}
+
+/** Medians of both times and of the ratios of rounds measured side by side, which machine noise moves least. */
+function report(label: string, store: number[], raw: number[]): void {
+  const ratio = median(store.map((time, i) => time / raw[i]));
+  console.log(`${label}: store ${median(store).toFixed(2)} ms, raw ${median(raw).toFixed(2)} ms, ratio ${ratio.toFixed(2)}×`);
+}
+
+export async function run(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'pell-bench-'));
+  try {
+    setDirectories(directoriesUnder(root));
+    setSqliteOpener(openNodeSqlite);
+    const profile = { identify: 'bench@https__bench__443_', setExtra: () => true };
+    await Database.createDatabase(profile);
+    await Promise.resolve();
+    const store = new Store<BenchMessage, number>(BenchMessage);
+    const raw = new Sqlite(join(root, 'databases', safeFileName('raw')));
+    raw.exec(chatMessageTable.sqlForCreation);
+
+    const storeTimes: number[] = [];
+    const rawTimes: number[] = [];
+    const cacheTimes: number[] = [];
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const rows = messages(round);
+      // Each round starts from an empty cache, as a store meeting these rows for the first time.
+      const fresh = new Store<BenchMessage, number>(BenchMessage);
+      let cached = 0;
+      const storing = (): Promise<number> =>
+        timed(() => {
+          const start = performance.now();
+          const items = fresh.store(rows, { putToDatabase: false });
+          cached = performance.now() - start;
+          return fresh.saveItemsToDatabase(items);
+        });
+      const inserting = (): Promise<number> => timed(() => rawInsert(raw, rows));
+      // Alternate which goes first, so neither always pays for the other's garbage.
+      let storeTime: number;
+      let rawTime: number;
+      if (round % 2 === 0) {
+        storeTime = await storing();
+        rawTime = await inserting();
+      } else {
+        rawTime = await inserting();
+        storeTime = await storing();
+      }
+      fresh.dispose();
+      if (round < WARMUP) continue;
+      storeTimes.push(storeTime);
+      rawTimes.push(rawTime);
+      cacheTimes.push(cached);
+    }
+    report(`store ${ROWS} message rows (median of ${ROUNDS})`, storeTimes, rawTimes);
+    const written = storeTimes.map((time, i) => time - cacheTimes[i]);
+    console.log(`  of which records made and cached ${median(cacheTimes).toFixed(2)} ms, rows converted and written ${median(written).toFixed(2)} ms`);
+
+    const ids = Array.from({ length: LOADS }, (_, i) => 1 + i * 7);
+    const loadTimes: number[] = [];
+    const selectTimes: number[] = [];
+    const select = raw.prepare(`SELECT ${chatMessageTable.columnNames.join(',')} FROM ChatMessage WHERE id IN (${ids.map(() => '?').join(', ')})`);
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      for (const id of ids) store.removeItemFromCache(id);
+      if (round < WARMUP) {
+        await store.loadFromDatabase(ids);
+        select.all(...ids);
+        continue;
+      }
+      loadTimes.push(await timed(() => store.loadFromDatabase(ids)));
+      selectTimes.push(await timed(() => select.all(...ids)));
+    }
+    report(`load ${LOADS} missing ids, batch work after the quiet period (median of ${ROUNDS})`, loadTimes, selectTimes);
+
+    for (const id of ids) store.removeItemFromCache(id);
+    const query = store.queryFromDatabaseByKeys.bind(store);
+    let queries = 0;
+    store.queryFromDatabaseByKeys = (keys) => {
+      queries++;
+      return query(keys);
+    };
+    const asking = await timed(() => ids.forEach((id) => store.getItem(id)));
+    const waited = await timed(
+      () =>
+        new Promise<void>((resolve) => {
+          const stop = store.onChange(() => {
+            stop();
+            resolve();
+          });
+        }),
+    );
+    console.log(
+      `getItem of ${LOADS} missing ids: ${asking.toFixed(2)} ms to ask, ${queries} query, records cached ${waited.toFixed(0)} ms later (the 500 ms quiet period)`,
+    );
+    raw.close();
+    store.dispose();
+    await Database.share().dbManager?.close();
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}

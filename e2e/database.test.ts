@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startBrowserHarness, type BrowserHarness } from './harness';
+
+const ACCOUNT = '../e2e@https__chat.example.com__443_/im';
+
+/**
+ * Runs in the page: opens the account's database through the database worker, writes two pairs
+ * when given a value, and answers what the database holds. Kept as source text, since the test
+ * runner would rewrite the dynamic imports of a function.
+ */
+const PAGE_SCRIPT = `async ({ account, write }) => {
+  const [{ DBManager }, { SCHEMA_TABLES, pairDataTable }, { PairData }, { openWorkerSqlite }, { setSqliteOpener }] =
+    await Promise.all([
+      import('/src/database/db_manager.ts'),
+      import('/src/database/schema.ts'),
+      import('/src/core/common_store.ts'),
+      import('/src/database/sqlite/worker_sqlite.browser.ts'),
+      import('/src/database/sqlite/sqlite_opener.ts'),
+    ]);
+  setSqliteOpener(openWorkerSqlite);
+  const manager = await DBManager.createAndOpen(account, SCHEMA_TABLES);
+  if (write !== undefined) await manager.batchInsert([PairData.init('probe', write), PairData.init('other', 1)]);
+  const pair = await manager.getByPrimaryKey(pairDataTable, 'probe');
+  return { name: manager.name, pairs: await manager.count(pairDataTable), value: pair?.value };
+}`;
+
+interface Seen {
+  name: string;
+  pairs: number;
+  value: unknown;
+}
+
+function useDatabase(page: Page, write?: unknown): Promise<Seen> {
+  return page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ account: ACCOUNT, write })})`) as Promise<Seen>;
+}
+
+describe('the browser database', () => {
+  let harness: BrowserHarness;
+
+  beforeAll(async () => {
+    harness = await startBrowserHarness();
+  }, 60_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keeps what it wrote across a reload of the page', async () => {
+    const page = await harness.openPage();
+    expect(await useDatabase(page, { roles: ['a', 'b'] })).toEqual({ name: ACCOUNT, pairs: 2, value: { roles: ['a', 'b'] } });
+
+    await page.reload();
+    expect(await useDatabase(page)).toEqual({ name: ACCOUNT, pairs: 2, value: { roles: ['a', 'b'] } });
+  }, 60_000);
+});

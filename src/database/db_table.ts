@@ -1,0 +1,141 @@
+import { Lang } from '../lang/lang';
+import type { SqlStorageValue } from './data_type';
+import type { DataMap, RowInput } from './data_map';
+import { rowGet } from './data_map';
+import type { DBColumn } from './db_column';
+import type { DBEntity } from './db_entity';
+import { DBError, DBErrorCode } from './db_error';
+
+export type EntityFactory<T> = (row: RowInput) => T;
+
+/** A record class; stores and the holder find a table by it. */
+export type EntityType<T> = abstract new (...args: never[]) => T;
+
+/** A row as written to SQLite: exactly the table's columns, in column order, none of them null. */
+export type SqlRow = Record<string, SqlStorageValue>;
+
+export interface DBTableInit {
+  name: string;
+  columns: readonly DBColumn[];
+  /** Every row is deleted each time the database opens. */
+  clearOnOpen?: boolean;
+}
+
+/**
+ * A declared table: its columns in order, its SQL name, and the record type that its rows become.
+ * The record type's module binds itself to the table (`bindEntity`), so the declarations do not
+ * depend on the records built over them.
+ */
+export class DBTable<T extends DBEntity = DBEntity> {
+  readonly name: string;
+  readonly columns: readonly DBColumn[];
+  readonly clearOnOpen: boolean;
+  readonly columnNames: readonly string[];
+  private readonly byName: ReadonlyMap<string, DBColumn>;
+  private factory?: EntityFactory<T>;
+  private type?: EntityType<T>;
+
+  constructor(init: DBTableInit) {
+    this.name = init.name;
+    this.columns = init.columns;
+    this.clearOnOpen = init.clearOnOpen ?? false;
+    this.columnNames = init.columns.map((column) => column.name);
+    this.byName = new Map(init.columns.map((column) => [column.name, column]));
+  }
+
+  /** Makes `factory` the table's entity factory and `type` the record type whose table this is. */
+  bindEntity<E extends T>(type: EntityType<E>, factory: EntityFactory<E>): void {
+    this.type = type;
+    this.factory = factory;
+  }
+
+  get entityType(): EntityType<T> | undefined {
+    return this.type;
+  }
+
+  get entityFactory(): EntityFactory<T> | undefined {
+    return this.factory;
+  }
+
+  createEntity(row: RowInput): T {
+    if (!this.factory) throw new DBError(DBErrorCode.entityNotBound, this.name);
+    return this.factory(row);
+  }
+
+  get primary(): DBColumn {
+    const primary = this.columns.find((column) => column.primaryKey);
+    if (!primary) throw new DBError(DBErrorCode.noPrimaryKey, this.name);
+    return primary;
+  }
+
+  column(name: string): DBColumn | undefined {
+    return this.byName.get(name);
+  }
+
+  get sqlForCreation(): string {
+    return `CREATE TABLE ${this.name} (${this.columns.map((column) => column.sqlDefinition).join(',')});`;
+  }
+
+  get sqlFroDeletion(): string {
+    return `DROP TABLE IF EXISTS ${this.name};`;
+  }
+
+  get displayName(): string {
+    return Lang.string(`entity.table.${this.name}`, this.name);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+
+  /** Entity data to a row: every column, in order, through its kind's writer; other keys dropped. */
+  static convertToSqlData(table: DBTable<DBEntity>, data: RowInput): SqlRow {
+    const row: SqlRow = {};
+    for (const column of table.columns) row[column.name] = column.type.toSqlValue(rowGet(data, column.name) ?? null);
+    return row;
+  }
+
+  /** The row's values in column order, ready to bind to an insert of every column. */
+  static sqlValues(table: DBTable<DBEntity>, data: RowInput): SqlStorageValue[] {
+    const columns = table.columns;
+    const values = new Array<SqlStorageValue>(columns.length);
+    if (data instanceof Map) {
+      for (let i = 0; i < columns.length; i++) values[i] = columns[i].type.toSqlValue(data.get(columns[i].name) ?? null);
+    } else {
+      for (let i = 0; i < columns.length; i++) values[i] = columns[i].type.toSqlValue(rowGet(data, columns[i].name) ?? null);
+    }
+    return values;
+  }
+
+  /**
+   * A row, or a record from the server, to entity data. Columns it holds are converted (null stays
+   * null) and replace the target's values; its other keys are added only where the target has none.
+   */
+  static convertToStoreData(table: DBTable<DBEntity>, sqlData: RowInput, storeData?: DataMap): DataMap {
+    const target: DataMap = storeData ?? new Map();
+    if (sqlData instanceof Map) return mergeMap(table, sqlData, target);
+    // Rows and server records arrive as plain objects; reading them directly keeps large batches fast.
+    const record = sqlData as Readonly<Record<string, unknown>>;
+    for (const column of table.columns) {
+      const value = record[column.name];
+      if (value === undefined && !Object.hasOwn(record, column.name)) continue;
+      target.set(column.name, value === null || value === undefined ? null : column.type.fromSqlValue(value));
+    }
+    for (const key in record) {
+      if (!target.has(key) && Object.hasOwn(record, key)) target.set(key, record[key]);
+    }
+    return target;
+  }
+}
+
+function mergeMap(table: DBTable<DBEntity>, sqlData: ReadonlyMap<string, unknown>, target: DataMap): DataMap {
+  for (const column of table.columns) {
+    if (!sqlData.has(column.name)) continue;
+    const value = sqlData.get(column.name);
+    target.set(column.name, value === null || value === undefined ? null : column.type.fromSqlValue(value));
+  }
+  for (const [key, value] of sqlData) {
+    if (!target.has(key)) target.set(key, value);
+  }
+  return target;
+}

@@ -1,0 +1,76 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openNodeSqlite } from './node_sqlite';
+import { SQLITE_CLOSED, type SqliteDriver } from './sqlite_driver';
+import { WasmSqliteDriver } from './wasm_sqlite';
+
+async function openWasmInMemory(): Promise<SqliteDriver> {
+  const sqlite3 = await sqlite3InitModule();
+  return new WasmSqliteDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+}
+
+describe.each([
+  ['better-sqlite3', () => openNodeSqlite(':memory:')],
+  ['sqlite-wasm', openWasmInMemory],
+])('the %s driver', (_name, open) => {
+  let db: SqliteDriver;
+
+  beforeEach(async () => {
+    db = await open();
+    await db.exec('CREATE TABLE t (id integer PRIMARY KEY NOT NULL, name text NOT NULL, score real);');
+  });
+
+  afterEach(async () => {
+    await db.close();
+  });
+
+  it('runs bound statements and answers changes and row ids', async () => {
+    expect(await db.run('INSERT INTO t (id, name, score) VALUES (?, ?, ?)', [7, 'a', 1.5])).toEqual({ changes: 1, lastInsertRowid: 7 });
+    expect(await db.run('UPDATE t SET name = ? WHERE id > ?', ['b', 0])).toMatchObject({ changes: 1 });
+  });
+
+  it('answers rows by column name and keeps every kind of value exact', async () => {
+    const big = 2 ** 52 - 1;
+    await db.run('INSERT INTO t (id, name, score) VALUES (?, ?, ?)', [big, "it's; DROP TABLE t", null]);
+    expect(await db.all('SELECT id, name, score FROM t WHERE name = ?', ["it's; DROP TABLE t"])).toEqual([
+      { id: big, name: "it's; DROP TABLE t", score: null },
+    ]);
+    expect(await db.all('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+
+  it('commits a transaction whole and answers one result per statement', async () => {
+    const results = await db.transaction([
+      { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [1, 'a'] },
+      { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [2, 'b'] },
+      { sql: 'DELETE FROM t WHERE id = ?', params: [1] },
+    ]);
+    expect(results.map((result) => result.changes)).toEqual([1, 1, 1]);
+    expect(await db.all('SELECT id FROM t')).toEqual([{ id: 2 }]);
+  });
+
+  it('rolls a failing transaction back whole', async () => {
+    await db.run('INSERT INTO t (id, name) VALUES (?, ?)', [1, 'kept']);
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [2, 'b'] },
+        { sql: 'UPDATE t SET name = ? WHERE id = ?', params: ['changed', 1] },
+        { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [3, null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.all('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'kept' }]);
+  });
+
+  it('stays usable after a failing statement', async () => {
+    await expect(db.run('INSERT INTO t (id, name) VALUES (?, ?)', [1, null])).rejects.toThrow(/NOT NULL/);
+    await expect(db.all('SELECT nope FROM t')).rejects.toThrow(/no such column/);
+    await db.run('INSERT INTO t (id, name) VALUES (?, ?)', [1, 'a']);
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'a' }]);
+  });
+
+  it('refuses every call once closed', async () => {
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toThrow(SQLITE_CLOSED);
+    await expect(db.transaction([])).rejects.toThrow(SQLITE_CLOSED);
+    await expect(db.close()).resolves.toBeUndefined();
+  });
+});

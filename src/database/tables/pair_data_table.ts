@@ -1,0 +1,12 @@
+import { DataType } from '../data_type';
+import { DBColumn } from '../db_column';
+import { DBTable } from '../db_table';
+
+/** The "PairData" table of the common store: one named value per row. */
+export const pairDataTable = new DBTable({
+  name: 'PairData',
+  columns: [
+    new DBColumn({ name: 'key', type: DataType.string, primaryKey: true, notNull: true }),
+    new DBColumn({ name: 'value', type: DataType.json }),
+  ],
+});

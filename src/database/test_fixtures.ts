@@ -1,0 +1,51 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CommonStore } from '../core/common_store';
+import { Database } from '../core/database';
+import { Events } from '../core/events';
+import { Level, Logger, type LogRecord } from '../logger/log';
+import { directoriesUnder, setDirectories } from '../platform/directories';
+import { ObjectHasExtra } from '../utils/object_has_extra';
+import { DBManager } from './db_manager';
+import { openNodeSqlite } from './sqlite/node_sqlite';
+import { setSqliteOpener } from './sqlite/sqlite_opener';
+
+/** A fresh databases directory with the Node SQLite opener; answers its paths and how to remove it. */
+export async function useTempDatabases(): Promise<{ root: string; databases: string; remove: () => Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'pell-db-'));
+  setDirectories(directoriesUnder(root));
+  setSqliteOpener(openNodeSqlite);
+  return { root, databases: join(root, 'databases'), remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** A profile as the holder sees it: an identify and an extra map. */
+export class FakeProfile extends ObjectHasExtra {
+  constructor(readonly identify: string) {
+    super();
+  }
+}
+
+/** Starts every process-wide piece of the database layer afresh. */
+export async function resetDatabaseLayer(): Promise<void> {
+  await DBManager.resetForTesting();
+  Database.resetForTesting();
+  CommonStore.resetForTesting();
+  Events.resetForTesting();
+}
+
+/** Opens the account's database as a login does and lets the announcement arrive. */
+export async function login(identify: string): Promise<FakeProfile> {
+  const profile = await Database.createDatabase(new FakeProfile(identify));
+  await Promise.resolve();
+  return profile;
+}
+
+/** Collects the SEVERE records of one logger until `stop` is called. */
+export function captureFailures(loggerName: string): { records: LogRecord[]; stop: () => void } {
+  const records: LogRecord[] = [];
+  const stop = Logger.onRecord((record) => {
+    if (record.loggerName === loggerName && record.level === Level.SEVERE) records.push(record);
+  });
+  return { records, stop };
+}
