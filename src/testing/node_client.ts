@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server/dev_server';
+import { resetConfigForTesting } from '../config/config';
+import { SocketServer } from '../core/socket_server';
+import { resetJSONOptimizerForTesting } from '../core/api_optimization';
+import { Http } from '../http/http';
+import { directoriesUnder, setDirectories } from '../platform/directories';
+import { setHttpTransport } from '../platform/http_transport';
+import { NodeHttpTransport } from '../platform/http_transport.node';
+import { setSecureStorage } from '../platform/secure_storage';
+import { NodeSecureStorage } from '../platform/secure_storage.node';
+import { setWebSocketConnector } from '../platform/web_socket';
+import { nodeWebSocketConnector } from '../platform/web_socket.node';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_ACCOUNT = 'zhangwei';
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  SocketServer.resetForTesting();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** The client's Node platform over a temporary data directory, torn down after the test. */
+export async function installNodePlatform(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'pell-client-'));
+  setDirectories(directoriesUnder(dataDir));
+  setSecureStorage(new NodeSecureStorage(join(dataDir, 'secure')));
+  setHttpTransport(new NodeHttpTransport());
+  setWebSocketConnector(nodeWebSocketConnector);
+  Http.resetForTesting();
+  resetConfigForTesting();
+  resetJSONOptimizerForTesting();
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }));
+  return dataDir;
+}
+
+/** The Node platform and the local chat server on a free loopback port. */
+export async function startClientAndServer(options: DevServerOptions = {}): Promise<DevServer> {
+  await installNodePlatform();
+  const server = await startDevServer(options);
+  cleanups.push(() => server.close());
+  return server;
+}
