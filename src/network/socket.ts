@@ -3,6 +3,7 @@ import { Logger } from '../logger/log';
 import { maskText } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
 import { ActionResult, ErrorWithMessage } from '../utils/action_result';
+import { runInBackground } from '../utils/background';
 
 /** What the owner of the chat socket hears from it. */
 export interface SocketController {
@@ -125,7 +126,7 @@ export class Socket {
   /** Detaches the owner first, so a replaced socket reports nothing of its end. */
   dispose(): void {
     this.owner = undefined;
-    void this.close(undefined, 'dispose');
+    runInBackground(this.close(undefined, 'dispose'), log, 'Closing a disposed socket');
     log.fine('Disposed.');
   }
 
@@ -147,7 +148,7 @@ export class Socket {
       onClose: () => {
         if (this.connection !== opened) return;
         log.shout('communication has been closed ');
-        void this.close();
+        runInBackground(this.close(), log, 'Closing an ended connection');
       },
       onError: (error: Error) => {
         if (this.connection === opened) this.reportError(error);
@@ -164,7 +165,7 @@ export class Socket {
         (connection) => {
           clearTimeout(timer);
           if (settled) {
-            void connection.close().catch(() => undefined);
+            runInBackground(connection.close(), log, 'Closing a connection that opened too late');
             return;
           }
           // Kept before anyone awaits, so an end or a frame that follows at once is not missed.
