@@ -1,12 +1,18 @@
 import WebSocket from 'ws';
 import { tlsOptionsFor } from './certificate_policy';
-import { ReadyState, type Frame, type WebSocketConnection, type WebSocketConnector } from './web_socket';
+import { EndingConnection, type Frame, type WebSocketConnector } from './web_socket';
 
 /** `ws` under the program's certificate policy. */
 export const nodeWebSocketConnector: WebSocketConnector = (url, events, options) =>
   new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { ...tlsOptionsFor(url), handshakeTimeout: options.timeoutMs });
-    const connection = new NodeConnection(socket);
+    const connection = new EndingConnection({
+      get readyState() {
+        return socket.readyState;
+      },
+      send: (frame) => socket.send(frame, { binary: typeof frame !== 'string' }),
+      close: (code, reason) => socket.close(code, reason),
+    });
     let opened = false;
     socket.on('open', () => {
       opened = true;
@@ -23,35 +29,6 @@ export const nodeWebSocketConnector: WebSocketConnector = (url, events, options)
       else reject(new Error(`WebSocket closed before it opened (code ${code})`));
     });
   });
-
-class NodeConnection implements WebSocketConnection {
-  private readonly end: Promise<void>;
-  private markEnded = () => {};
-
-  constructor(private readonly socket: WebSocket) {
-    this.end = new Promise((resolve) => {
-      this.markEnded = resolve;
-    });
-  }
-
-  get readyState(): ReadyState {
-    return this.socket.readyState as ReadyState;
-  }
-
-  send(frame: Frame): void {
-    this.socket.send(frame, { binary: typeof frame !== 'string' });
-  }
-
-  close(code?: number, reason?: string): Promise<void> {
-    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
-    this.socket.close(code, code === undefined ? undefined : reason);
-    return this.end;
-  }
-
-  ended(): void {
-    this.markEnded();
-  }
-}
 
 function toFrame(data: WebSocket.RawData, isBinary: boolean): Frame {
   const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);

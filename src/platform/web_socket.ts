@@ -43,3 +43,42 @@ export function webSocketConnector(): WebSocketConnector {
   if (!connector) throw new Error('web_socket_connector_not_set');
   return connector;
 }
+
+/** The part of a platform socket that a connection drives. */
+export interface RawSocket {
+  readonly readyState: number;
+  send(frame: Frame): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** A connection over a platform socket whose close answers once the socket has ended. */
+export class EndingConnection implements WebSocketConnection {
+  private readonly end: Promise<void>;
+  private markEnded = () => {};
+
+  constructor(private readonly raw: RawSocket) {
+    this.end = new Promise((resolve) => {
+      this.markEnded = resolve;
+    });
+  }
+
+  get readyState(): ReadyState {
+    return this.raw.readyState as ReadyState;
+  }
+
+  send(frame: Frame): void {
+    this.raw.send(frame);
+  }
+
+  close(code?: number, reason?: string): Promise<void> {
+    if (this.raw.readyState === ReadyState.CLOSED) return Promise.resolve();
+    // A reason travels only with a code; the owner hears the reason from the socket itself.
+    this.raw.close(code, code === undefined ? undefined : reason);
+    return this.end;
+  }
+
+  /** Called by the platform adapter when the socket has ended. */
+  ended(): void {
+    this.markEnded();
+  }
+}
