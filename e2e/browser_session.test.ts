@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { startBrowserHarness, type BrowserHarness } from './harness';
+
+let harness: BrowserHarness;
+let server: DevServer;
+
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+}, 60_000);
+
+afterAll(async () => {
+  await harness?.close();
+  await server?.close();
+});
+
+/**
+ * The browser build talks to the local server through fetch and the browser's own WebSocket. The
+ * modules are imported from a text, since the test's own transform would rewrite an import()
+ * inside a function handed to the page.
+ */
+async function loginInPage(serverUrl: string): Promise<{ success: boolean; account: unknown; encrypted: boolean }> {
+  const page = await harness.openPage();
+  return page.evaluate(`(async () => {
+    const [{ setHttpTransport }, { FetchHttpTransport }, { setWebSocketConnector }, { browserWebSocketConnector }, { UserProfile }, { requestServerInfo }, { SocketServer }] =
+      await Promise.all([
+        import('/src/platform/http_transport.ts'),
+        import('/src/platform/http_transport.browser.ts'),
+        import('/src/platform/web_socket.ts'),
+        import('/src/platform/web_socket.browser.ts'),
+        import('/src/core/user_profile.ts'),
+        import('/src/core/server_info.ts'),
+        import('/src/core/socket_server.ts'),
+      ]);
+    setHttpTransport(new FetchHttpTransport());
+    setWebSocketConnector(browserWebSocketConnector);
+    const profile = UserProfile.register('zhangwei', 'demo1234', ${JSON.stringify(serverUrl)});
+    const info = await requestServerInfo(profile);
+    if (!info.isSuccess) return { success: false, account: String(info.error), encrypted: false };
+    const login = await SocketServer.share.login(profile);
+    const reply = await SocketServer.share.sendAndListen({ method: 'userGetList', params: [[3]] });
+    return { success: login.isSuccess, account: reply.dataArray?.[0]?.account, encrypted: profile.encryptEnable === true };
+  })()`);
+}
+
+describe('the browser build against the local server', () => {
+  it.each([false, true])('logs in and gets a reply (encryption %s)', async (encryption) => {
+    await server?.close();
+    server = await startDevServer({ settings: { encryption } });
+    await expect(loginInPage(server.url)).resolves.toEqual({ success: true, account: 'lina', encrypted: encryption });
+  });
+});
