@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, installNodePlatform, startClientAndServer } from '../testing/node_client';
+import { HttpError } from '../http/http_error';
 import { requestServerInfo } from './server_info';
 import { UserProfile } from './user_profile';
 
@@ -88,6 +89,24 @@ describe('server information refusals', () => {
     expect(result.isFailure).toBe(true);
     expect(profile.token).toBe('abc');
     expect(endpoint.bodies.length).toBeGreaterThanOrEqual(1);
+    endpoint.close();
+  });
+
+  it('tries every candidate and reports the first failure', async () => {
+    const endpoint = await scripted(json(404, { message: 'not here' }));
+    const result = await requestServerInfo(UserProfile.register('a', 'p', endpoint.url));
+    expect(result.isFailure).toBe(true);
+    expect(result.error).toBeInstanceOf(HttpError);
+    expect((result.error as HttpError).status).toBe(404);
+    expect(result.message).toBeUndefined();
+    endpoint.close();
+  });
+
+  it('goes on past a 403 without "Invalid Token."', async () => {
+    const endpoint = await scripted(json(403, 'Forbidden'));
+    const result = await requestServerInfo(UserProfile.register('a', 'p', endpoint.url));
+    expect((result.error as HttpError).status).toBe(403);
+    expect(result.code).toBeUndefined();
     endpoint.close();
   });
 
