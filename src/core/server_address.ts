@@ -44,14 +44,23 @@ export function createIdentify(url: URL, account: string): string {
   return `${account}@${schemeOf(url)}__${url.hostname}__${effectivePort(url)}_${pathOf(url)}`;
 }
 
-/** The user part of the address, else its first path segment, else empty. */
+/** The user part of the address, else its first path segment, else empty; as typed, not percent-encoded. */
 export function serverNameOf(url: URL): string {
   const user = userPartOf(url);
   if (user !== '') return user;
-  return pathOf(url).split('/').find((segment) => segment !== '') ?? '';
+  return decoded(pathOf(url).split('/').find((segment) => segment !== '') ?? '');
 }
 
 function userPartOf(url: URL): string {
-  const user = decodeURIComponent(url.username);
-  return url.password ? `${user}:${decodeURIComponent(url.password)}` : user;
+  const user = decoded(url.username);
+  return url.password ? `${user}:${decoded(url.password)}` : user;
+}
+
+/** A "%" that starts no escape was typed as it stands; the URL parser keeps it so. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
