@@ -135,7 +135,7 @@ function propValue(model: DocModel, prop: PropModel, depth: number): fc.Arbitrar
       const plain = map ? baseValue(prop.base).filter((value) => !looksSpecial(map, value)) : baseValue(prop.base);
       const choices = [plain];
       if (map) choices.push(fc.constantFrom(...(map.kind === 'list' ? map.values : Object.values(map.entries))));
-      if (fallback !== undefined) choices.push(fc.constant(fallback));
+      if (fallback !== undefined && !(map && looksSpecial(map, fallback))) choices.push(fc.constant(fallback));
       return fc.oneof(...choices);
     }
   }
