@@ -4,6 +4,7 @@ import { Level, Logger, type LogRecord } from '../logger/log';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../testing/node_client';
 import { ErrorWithMessage } from '../utils/action_result';
 import { requestServerInfo } from './server_info';
+import './session_handlers';
 import { SocketMessage } from './socket_message';
 import { SocketServer } from './socket_server';
 import { UserProfile } from './user_profile';
@@ -17,8 +18,6 @@ async function loggedIn(server: DevServer, account = DEMO_ACCOUNT) {
   expect((await requestServerInfo(profile)).isSuccess).toBe(true);
   profile.beginLogin();
   const result = await SocketServer.share.login(profile);
-  // The session's "userlogin" handler does this in the running client.
-  if (result.isSuccess) profile.markLogin();
   return { profile, result, socketServer: SocketServer.share };
 }
 
@@ -37,6 +36,7 @@ describe('login over the socket', () => {
     const { profile, result, socketServer } = await loggedIn(server);
     expect(result.isSuccess).toBe(true);
     expect(socketServer.isLogined).toBe(true);
+    expect(profile.loginStatus).toBe('logined');
     expect(profile.encryptEnable).toBe(encryption);
     expect(profile.apiScheme !== undefined).toBe(compact);
     const reply = await socketServer.sendAndListen({ method: 'userGetList', params: [[3]] });

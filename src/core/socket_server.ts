@@ -41,6 +41,7 @@ export class SocketServer implements SocketController {
   profile?: UserProfile;
   private readonly pending = new Map<string, Waiter>();
   private loginInProgress = false;
+  private loginRequestRid?: string;
   private loggedIn = false;
   private readonly handlers: Map<string, ServerHandler>;
   private subscriptionBatcher?: ListDebouncer<string>;
@@ -63,6 +64,16 @@ export class SocketServer implements SocketController {
     return this.loggedIn;
   }
 
+  /** True while a login waits for the socket or for the server's answer to its request. */
+  get isLoginInProgress(): boolean {
+    return this.loginInProgress;
+  }
+
+  /** Whether the message answers the request of the login that is running now. */
+  isLoginReply(message: SocketMessage): boolean {
+    return this.loginInProgress && message.rid !== null && message.rid === this.loginRequestRid;
+  }
+
   async login(profile: UserProfile, { simple = false }: { simple?: boolean } = {}): Promise<ActionResult<UserProfile>> {
     if (this.loggedIn) {
       return failure(profile, 'A profile is already logined in, please logout before login in again.');
@@ -77,10 +88,12 @@ export class SocketServer implements SocketController {
     try {
       const connected = await this.createSocket(profile).connect();
       if (!connected.isSuccess) return connected.to(profile, 'UserProfile');
-      const reply = await this.sendAndListen({
+      const request = this.createSocketMessage({
         method: 'userLogin',
         params: [profile.serverName, profile.account, profile.password.md5Value, { status: 'online', simple }],
       });
+      this.loginRequestRid = request.rid ?? undefined;
+      const reply = await this.sendAndListen(request);
       if (!reply.isSuccess) return failure(profile, 'error.LOGIN_FAILED');
       this.loggedIn = true;
       return new ActionResult({ result: 'success', data: profile }, 'UserProfile');
@@ -88,6 +101,7 @@ export class SocketServer implements SocketController {
       return new ActionResult({ result: 'failure', data: profile, error, stackTrace: stackOf(error) }, 'UserProfile');
     } finally {
       this.loginInProgress = false;
+      this.loginRequestRid = undefined;
     }
   }
 
