@@ -1,0 +1,23 @@
+import type { Member } from '../member';
+
+/** Whatever a screen uses to find its navigator; core code only passes it on. */
+export type ViewContext = object;
+
+/** Opens a member's contact page; the screens fill it. */
+export interface ContactPageOpener {
+  /** Completes when the page is closed. */
+  push(member: Member, context: ViewContext): Promise<void>;
+}
+
+export const CONTACT_PAGE_OPENER_NOT_SET = 'contact_page_opener_not_set';
+
+let current: ContactPageOpener | undefined;
+
+export function contactPageOpener(): ContactPageOpener {
+  if (!current) throw new Error(CONTACT_PAGE_OPENER_NOT_SET);
+  return current;
+}
+
+export function setContactPageOpener(opener: ContactPageOpener | undefined): void {
+  current = opener;
+}
