@@ -1,0 +1,41 @@
+/** What the vendor push client reports; each map holds "title", "content" and "customContent". */
+export interface PushClientEvents {
+  onRegisteredDone(token: string): void;
+  onUnregistered(message: string): void;
+  onReceiveNotification(message: Record<string, unknown>): void;
+  onReceiveMessage(message: Record<string, unknown>): void;
+  onSetBadge(message: string): void;
+  onClickNotification(message: string): void;
+}
+
+/** The vendor push service's client on Android; the web build has none. */
+export interface PushClient {
+  setDebug(on: boolean): void;
+  setAccessId(accessId: string): void;
+  setAccessKey(accessKey: string): void;
+  start(accessId: string, accessKey: string): void;
+  stop(): Promise<void>;
+  deviceToken(): Promise<string>;
+  addEventHandler(events: PushClientEvents): void;
+}
+
+/** The vendor's push library on the phone. */
+export interface PushService {
+  /** Fails with a PlatformError when the library cannot tell. */
+  sdkVersion(): Promise<string>;
+  createClient(): PushClient;
+}
+
+export const PUSH_SERVICE_NOT_SET = 'push_service_not_set';
+
+let current: PushService | undefined;
+
+/** Fails with PUSH_SERVICE_NOT_SET where the platform has none. */
+export function pushService(): PushService {
+  if (!current) throw new Error(PUSH_SERVICE_NOT_SET);
+  return current;
+}
+
+export function setPushService(service: PushService | undefined): void {
+  current = service;
+}
