@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NOT_VALID_MESSAGE } from '../database/db_error';
-import { login, resetDatabaseLayer, useTempDatabases } from '../database/test_fixtures';
+import { login, useFreshDatabaseLayer } from '../database/test_fixtures';
 import { Kinds } from '../database/value_kind';
 import { CommonStore, PairData } from './common_store';
 
-let dirs: Awaited<ReturnType<typeof useTempDatabases>>;
-let counter = 0;
-const account = (): string => `user${++counter}@https__chat.example.com__443_`;
-
-beforeAll(async () => {
-  dirs = await useTempDatabases();
-});
-
-afterAll(async () => {
-  await dirs.remove();
-});
-
-beforeEach(async () => {
-  await resetDatabaseLayer();
-});
+const { account } = useFreshDatabaseLayer();
 
 describe('PairData', () => {
   it.each([

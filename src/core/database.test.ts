@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DBEntity } from '../database/db_entity';
 import type { DBTable } from '../database/db_table';
 import { chatMessageTable, chatTable, memberTable, pairDataTable } from '../database/schema';
 import { openNodeSqlite } from '../database/sqlite/node_sqlite';
 import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
-import { FakeProfile, login, resetDatabaseLayer, useTempDatabases } from '../database/test_fixtures';
+import { FakeProfile, login, useFreshDatabaseLayer } from '../database/test_fixtures';
 import { TestChat, TestMember, TestMessage } from '../database/test_records';
 import { PairData } from './common_store';
 import { Database } from './database';
@@ -21,21 +21,7 @@ class Unstored extends DBEntity {
   }
 }
 
-let dirs: Awaited<ReturnType<typeof useTempDatabases>>;
-let counter = 0;
-const account = (): string => `user${++counter}@https__chat.example.com__443_`;
-
-beforeAll(async () => {
-  dirs = await useTempDatabases();
-});
-
-afterAll(async () => {
-  await dirs.remove();
-});
-
-beforeEach(async () => {
-  await resetDatabaseLayer();
-});
+const { account } = useFreshDatabaseLayer();
 
 afterEach(() => {
   setSqliteOpener(openNodeSqlite);

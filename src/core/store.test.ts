@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RowInput } from '../database/data_map';
 import { memberTable } from '../database/schema';
-import { captureFailures, login, resetDatabaseLayer, useTempDatabases } from '../database/test_fixtures';
+import { captureFailures, login, useFreshDatabaseLayer } from '../database/test_fixtures';
 import { memberRow, TestChat, TestMember } from '../database/test_records';
 import { Kinds } from '../database/value_kind';
 import { CommonStore } from './common_store';
@@ -27,21 +27,7 @@ class MemberStore extends Store<TestMember, number> {
   }
 }
 
-let dirs: Awaited<ReturnType<typeof useTempDatabases>>;
-let counter = 0;
-const account = (): string => `user${++counter}@https__chat.example.com__443_`;
-
-beforeAll(async () => {
-  dirs = await useTempDatabases();
-});
-
-afterAll(async () => {
-  await dirs.remove();
-});
-
-beforeEach(async () => {
-  await resetDatabaseLayer();
-});
+const { account } = useFreshDatabaseLayer();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -10,6 +10,7 @@ import { ObjectHasExtra } from '../utils/object_has_extra';
 import { DBManager } from './db_manager';
 import { openNodeSqlite } from './sqlite/node_sqlite';
 import { setSqliteOpener } from './sqlite/sqlite_opener';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** A fresh databases directory with the Node SQLite opener; answers its paths and how to remove it. */
 export async function useTempDatabases(): Promise<{ root: string; databases: string; remove: () => Promise<void> }> {
@@ -17,6 +18,28 @@ export async function useTempDatabases(): Promise<{ root: string; databases: str
   setDirectories(directoriesUnder(root));
   setSqliteOpener(openNodeSqlite);
   return { root, databases: join(root, 'databases'), remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/**
+ * Gives the test file one temporary databases directory and every test a fresh database layer;
+ * answers a maker of distinct account identifies.
+ */
+export function useFreshDatabaseLayer(): { account: () => string; databases: () => string } {
+  let dirs: Awaited<ReturnType<typeof useTempDatabases>> | undefined;
+  let counter = 0;
+  beforeAll(async () => {
+    dirs = await useTempDatabases();
+  });
+  afterAll(async () => {
+    await dirs?.remove();
+  });
+  beforeEach(async () => {
+    await resetDatabaseLayer();
+  });
+  return {
+    account: () => `user${++counter}@https__chat.example.com__443_`,
+    databases: () => dirs?.databases ?? '',
+  };
 }
 
 /** A profile as the holder sees it: an identify and an extra map. */
