@@ -4,7 +4,7 @@ import { Lang } from '../lang/lang';
 import { Logger } from '../logger/log';
 import { Http } from '../http/http';
 import { HttpError } from '../http/http_error';
-import { ActionResult } from '../utils/action_result';
+import { ActionResult, stackOf } from '../utils/action_result';
 import { compareVersions, simplifyVersion } from '../utils/version';
 import type { ServerInfo, UserProfile } from './user_profile';
 
@@ -125,8 +125,4 @@ function textOf(value: unknown): string | undefined {
 
 function objectOf(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

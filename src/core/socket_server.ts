@@ -4,7 +4,7 @@ import { maskMessage, maskText } from '../logger/mask';
 import { leadTitle, SmartColorize } from '../logger/smart_colorize';
 import { Socket, type SocketController } from '../network/socket';
 import type { Frame } from '../platform/web_socket';
-import { ActionResult, ErrorWithMessage } from '../utils/action_result';
+import { ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
 import { ListDebouncer } from '../utils/debouncer';
 import { JSONOptimizerException } from '../utils/json_optimizer';
@@ -289,9 +289,6 @@ function handlerFailed(method: string, error: unknown): void {
   logger.severe(`Handler of "${method}" failed`, error, stackOf(error));
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 function kindOf(value: unknown): string {
   return value === null ? 'null' : typeof value;

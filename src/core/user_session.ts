@@ -4,7 +4,7 @@ import { HttpError } from '../http/http_error';
 import { Lang } from '../lang/lang';
 import { Logger } from '../logger/log';
 import { leadDanger, SmartColorize } from '../logger/smart_colorize';
-import { ActionResult } from '../utils/action_result';
+import { ActionResult, stackOf } from '../utils/action_result';
 import { getCurrentProfile, setCurrentUser } from './current_user';
 import { Database } from './database';
 import { requestShowDialog, type ViewContext } from './request_show_dialog_event';
@@ -200,8 +200,4 @@ function failure(profile: UserProfile | undefined, message: string): ProfileResu
 
 function blue(text: string): string {
   return new SmartColorize(text).$blue().toString();
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

@@ -98,7 +98,8 @@ export class ErrorWithMessage extends Error {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
+/** The stack trace of an error, when it is one. */
+export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 

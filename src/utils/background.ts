@@ -1,4 +1,5 @@
 import type { Logger } from '../logger/log';
+import { stackOf } from './action_result';
 
 /**
  * Starts work that nobody awaits and logs its failure on `logger`, so no rejection goes unhandled.
@@ -19,8 +20,4 @@ export function runInBackground(work: Promise<unknown> | (() => unknown), logger
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
