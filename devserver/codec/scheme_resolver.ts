@@ -1,5 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from './json';
-import { SpecialValues } from './special_values';
+import { SpecialValues } from './mapped_values';
 
 export const BASE_TYPES = ['string', 'boolean', 'number', 'array', 'object', 'any'] as const;
 export type BaseType = (typeof BASE_TYPES)[number];

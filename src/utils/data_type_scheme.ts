@@ -1,6 +1,6 @@
 import { JSONOptimizerMessages as Messages } from './json_optimizer_errors';
 import { textForm } from './json_optimizer_value';
-import type { SpecialValuesMap } from './special_values_map';
+import type { SpecialValuesMap } from './json_optimizer_value_map';
 
 /** The six schemes that every codec knows; each is its own type. */
 export const BASE_SCHEME_NAMES: readonly string[] = ['string', 'boolean', 'number', 'array', 'object', 'any'];

@@ -1,7 +1,7 @@
 import { BASE_SCHEME_NAMES, DataTypeScheme } from './data_type_scheme';
 import { JSONOptimizerMessages as Messages } from './json_optimizer_errors';
 import { isJsonObject, ownValue } from './json_optimizer_value';
-import { SpecialValuesMap } from './special_values_map';
+import { SpecialValuesMap } from './json_optimizer_value_map';
 
 export interface FallbackOption {
   /** The scheme to use when the document has no entry under the name asked for. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpecialValuesMap } from './special_values_map';
+import { SpecialValuesMap } from './json_optimizer_value_map';
 
 describe('SpecialValuesMap', () => {
   it('maps list values to indexes, the later of two equal values winning', () => {
