@@ -15,12 +15,17 @@ const logger = Logger.named('DB');
 
 type AnyTable = DBTable<DBEntity>;
 
+interface SqlRun {
+  readonly sql: string;
+  readonly paramRows: SqlValue[][];
+}
+
 /**
  * The statements of one batch, committed together in one transaction. Consecutive runs of one text
  * travel as one statement with many parameter lists.
  */
 export class SqlBatch {
-  private readonly runs: Array<{ sql: string; paramRows: SqlValue[][] }> = [];
+  private readonly runs: SqlRun[] = [];
 
   get statements(): SqlStatement[] {
     return this.runs;
@@ -30,14 +35,36 @@ export class SqlBatch {
     this.add(insertOrReplaceSql(table), DBTable.sqlValues(table, data));
   }
 
+  /** `insert` of every record; the text is looked up once per run of records of one table. */
+  insertAll(entities: readonly DBEntity[]): void {
+    let table: AnyTable | undefined;
+    let rows: SqlValue[][] = [];
+    for (const entity of entities) {
+      const entityTable = entity.dbTable;
+      const params = DBTable.sqlValues(entityTable, entity.data);
+      if (entityTable !== table) {
+        table = entityTable;
+        rows = this.rowsOf(insertOrReplaceSql(table));
+      }
+      rows.push(params);
+    }
+  }
+
   deleteByPrimaryKey(table: AnyTable, key: unknown): void {
     this.add(deleteByPrimaryKeySql(table), [toBindable(key)]);
   }
 
   private add(sql: string, params: SqlValue[]): void {
+    this.rowsOf(sql).push(params);
+  }
+
+  /** The parameter lists of the last run when it has this text, else of a new run. */
+  private rowsOf(sql: string): SqlValue[][] {
     const last = this.runs.at(-1);
-    if (last?.sql === sql) last.paramRows.push(params);
-    else this.runs.push({ sql, paramRows: [params] });
+    if (last?.sql === sql) return last.paramRows;
+    const run: SqlRun = { sql, paramRows: [] };
+    this.runs.push(run);
+    return run.paramRows;
   }
 }
 
@@ -159,9 +186,7 @@ export class DBManager {
   }
 
   async batchInsert<T extends DBEntity>(entities: T[]): Promise<T[]> {
-    await this.batch((batch) => {
-      for (const entity of entities) batch.insert(entity.dbTable, entity.data);
-    });
+    await this.batch((batch) => batch.insertAll(entities));
     return entities;
   }
 
