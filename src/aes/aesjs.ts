@@ -121,11 +121,26 @@ export class AES {
   encrypt(plaintext: ByteSource): Uint8Array {
     const block = coerceArray(plaintext);
     if (block.length !== BLOCK_SIZE) throw new Error('invalid plaintext size (must be 16 bytes)');
+    const result = createArray(BLOCK_SIZE);
+    this.encryptInto(block, 0, result, 0);
+    return result;
+  }
+
+  decrypt(ciphertext: ByteSource): Uint8Array {
+    const block = coerceArray(ciphertext);
+    if (block.length !== BLOCK_SIZE) throw new Error('invalid ciphertext size (must be 16 bytes)');
+    const result = createArray(BLOCK_SIZE);
+    this.decryptInto(block, 0, result, 0);
+    return result;
+  }
+
+  /** Encrypts the block at `from` of `input` into `output` at `to`, allocating nothing. */
+  encryptInto(input: Uint8Array, from: number, output: Uint8Array, to: number): void {
     const k = this.encryptionKeys;
-    let t0 = readWord(block, 0) ^ k[0];
-    let t1 = readWord(block, 4) ^ k[1];
-    let t2 = readWord(block, 8) ^ k[2];
-    let t3 = readWord(block, 12) ^ k[3];
+    let t0 = readBlockWord(input, from) ^ k[0];
+    let t1 = readBlockWord(input, from + 4) ^ k[1];
+    let t2 = readBlockWord(input, from + 8) ^ k[2];
+    let t3 = readBlockWord(input, from + 12) ^ k[3];
     for (let r = 1; r < this.rounds; r++) {
       const o = 4 * r;
       const a0 = encryptColumn(t0, t1, t2, t3, k[o]);
@@ -137,22 +152,19 @@ export class AES {
       t2 = a2;
     }
     const o = 4 * this.rounds;
-    const result = createArray(BLOCK_SIZE);
-    writeWord(result, 0, lastColumn(S, t0, t1, t2, t3, k[o]));
-    writeWord(result, 4, lastColumn(S, t1, t2, t3, t0, k[o + 1]));
-    writeWord(result, 8, lastColumn(S, t2, t3, t0, t1, k[o + 2]));
-    writeWord(result, 12, lastColumn(S, t3, t0, t1, t2, k[o + 3]));
-    return result;
+    writeWord(output, to, lastColumn(S, t0, t1, t2, t3, k[o]));
+    writeWord(output, to + 4, lastColumn(S, t1, t2, t3, t0, k[o + 1]));
+    writeWord(output, to + 8, lastColumn(S, t2, t3, t0, t1, k[o + 2]));
+    writeWord(output, to + 12, lastColumn(S, t3, t0, t1, t2, k[o + 3]));
   }
 
-  decrypt(ciphertext: ByteSource): Uint8Array {
-    const block = coerceArray(ciphertext);
-    if (block.length !== BLOCK_SIZE) throw new Error('invalid ciphertext size (must be 16 bytes)');
+  /** Decrypts the block at `from` of `input` into `output` at `to`, allocating nothing. */
+  decryptInto(input: Uint8Array, from: number, output: Uint8Array, to: number): void {
     const k = this.decryptionKeys;
-    let t0 = readWord(block, 0) ^ k[0];
-    let t1 = readWord(block, 4) ^ k[1];
-    let t2 = readWord(block, 8) ^ k[2];
-    let t3 = readWord(block, 12) ^ k[3];
+    let t0 = readBlockWord(input, from) ^ k[0];
+    let t1 = readBlockWord(input, from + 4) ^ k[1];
+    let t2 = readBlockWord(input, from + 8) ^ k[2];
+    let t3 = readBlockWord(input, from + 12) ^ k[3];
     for (let r = 1; r < this.rounds; r++) {
       const o = 4 * r;
       const a0 = decryptColumn(t0, t3, t2, t1, k[o]);
@@ -164,13 +176,15 @@ export class AES {
       t2 = a2;
     }
     const o = 4 * this.rounds;
-    const result = createArray(BLOCK_SIZE);
-    writeWord(result, 0, lastColumn(Si, t0, t3, t2, t1, k[o]));
-    writeWord(result, 4, lastColumn(Si, t1, t0, t3, t2, k[o + 1]));
-    writeWord(result, 8, lastColumn(Si, t2, t1, t0, t3, k[o + 2]));
-    writeWord(result, 12, lastColumn(Si, t3, t2, t1, t0, k[o + 3]));
-    return result;
+    writeWord(output, to, lastColumn(Si, t0, t3, t2, t1, k[o]));
+    writeWord(output, to + 4, lastColumn(Si, t1, t0, t3, t2, k[o + 1]));
+    writeWord(output, to + 8, lastColumn(Si, t2, t1, t0, t3, k[o + 2]));
+    writeWord(output, to + 12, lastColumn(Si, t3, t2, t1, t0, k[o + 3]));
   }
+}
+
+function readBlockWord(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset] << 24) | (bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3];
 }
 
 /** The key expansion of FIPS-197 5.2: 4 x (rounds + 1) words. */
@@ -217,12 +231,15 @@ export class ModeOfOperationCBC {
     if (input.length % BLOCK_SIZE !== 0) throw new Error('invalid plaintext size (must be multiple of 16 bytes)');
     const output = createArray(input.length);
     const block = createArray(BLOCK_SIZE);
+    const last = this.lastCipherblock;
     for (let i = 0; i < input.length; i += BLOCK_SIZE) {
-      for (let j = 0; j < BLOCK_SIZE; j++) block[j] = input[i + j] ^ this.lastCipherblock[j];
-      const cipherBlock = this.aes.encrypt(block);
-      copyArray(cipherBlock, output, i);
-      copyArray(cipherBlock, this.lastCipherblock);
+      // The block before this one is the previous output block, or the carried one for the first.
+      const previous = i === 0 ? last : output;
+      const base = i === 0 ? 0 : i - BLOCK_SIZE;
+      for (let j = 0; j < BLOCK_SIZE; j++) block[j] = input[i + j] ^ previous[base + j];
+      this.aes.encryptInto(block, 0, output, i);
     }
+    if (output.length > 0) last.set(output.subarray(output.length - BLOCK_SIZE));
     return output;
   }
 
@@ -230,11 +247,14 @@ export class ModeOfOperationCBC {
     const input = coerceArray(ciphertext);
     if (input.length % BLOCK_SIZE !== 0) throw new Error('invalid ciphertext size (must be multiple of 16 bytes)');
     const output = createArray(input.length);
+    const last = this.lastCipherblock;
     for (let i = 0; i < input.length; i += BLOCK_SIZE) {
-      const plainBlock = this.aes.decrypt(input.subarray(i, i + BLOCK_SIZE));
-      for (let j = 0; j < BLOCK_SIZE; j++) output[i + j] = plainBlock[j] ^ this.lastCipherblock[j];
-      copyArray(input, this.lastCipherblock, 0, i, i + BLOCK_SIZE);
+      this.aes.decryptInto(input, i, output, i);
+      const previous = i === 0 ? last : input;
+      const base = i === 0 ? 0 : i - BLOCK_SIZE;
+      for (let j = 0; j < BLOCK_SIZE; j++) output[i + j] ^= previous[base + j];
     }
+    if (input.length > 0) last.set(input.subarray(input.length - BLOCK_SIZE));
     return output;
   }
 }
