@@ -11,13 +11,10 @@ import { runInNewContext } from 'node:vm';
 import Sqlite from 'better-sqlite3';
 import { Database } from '../src/core/database';
 import { Store } from '../src/core/store';
-import type { RowInput } from '../src/database/data_map';
-import { DBEntity } from '../src/database/db_entity';
-import { DBTable } from '../src/database/db_table';
 import { chatMessageTable } from '../src/database/schema';
 import { openNodeSqlite } from '../src/database/sqlite/node_sqlite';
 import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
-import { Kinds } from '../src/database/value_kind';
+import { TestMessage } from '../src/database/test_records';
 import { directoriesUnder, setDirectories } from '../src/platform/directories';
 import { safeFileName } from '../src/utils/safe_file_name';
 
@@ -26,22 +23,6 @@ const LOADS = 1_000;
 const WARMUP = 3;
 const ROUNDS = 15;
 
-class BenchMessage extends DBEntity {
-  static create(row: RowInput): BenchMessage {
-    return new BenchMessage(DBTable.convertToStoreData(chatMessageTable, row));
-  }
-  get dbTable(): DBTable<DBEntity> {
-    return chatMessageTable;
-  }
-  get id(): number {
-    return this.getData('id', Kinds.int, 0);
-  }
-  get gid(): string {
-    return this.getData('gid', Kinds.text, '');
-  }
-}
-
-chatMessageTable.bindEntity(BenchMessage, BenchMessage.create);
 
 function messages(round: number): Array<Record<string, unknown>> {
   return Array.from({ length: ROWS }, (_, i) => {
@@ -115,7 +96,7 @@ export async function run(): Promise<void> {
     const profile = { identify: 'bench@https__bench__443_', setExtra: () => true };
     await Database.createDatabase(profile);
     await Promise.resolve();
-    const store = new Store<BenchMessage, number>(BenchMessage);
+    const store = new Store<TestMessage, number>(TestMessage);
     const raw = new Sqlite(join(root, 'databases', safeFileName('raw')));
     raw.exec(chatMessageTable.sqlForCreation);
 
@@ -125,7 +106,7 @@ export async function run(): Promise<void> {
     for (let round = 0; round < WARMUP + ROUNDS; round++) {
       const rows = messages(round);
       // Each round starts from an empty cache, as a store meeting these rows for the first time.
-      const fresh = new Store<BenchMessage, number>(BenchMessage);
+      const fresh = new Store<TestMessage, number>(TestMessage);
       let cached = 0;
       const storing = (): Promise<number> =>
         timed(() => {
