@@ -23,7 +23,6 @@ const LOADS = 1_000;
 const WARMUP = 3;
 const ROUNDS = 15;
 
-
 function messages(round: number): Array<Record<string, unknown>> {
   return Array.from({ length: ROWS }, (_, i) => {
     const id = round * ROWS + i + 1;
