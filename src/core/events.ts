@@ -1,5 +1,6 @@
 import { Level, Logger } from '../logger/log';
 import { SmartColorize } from '../logger/smart_colorize';
+import { stackOf } from '../utils/action_result';
 
 const logger = Logger.named('EVENTS');
 
@@ -65,7 +66,7 @@ function deliver(listener: EventListener<object>, event: object): void {
 }
 
 function logFailure(event: object, error: unknown): void {
-  logger.severe(`Listener of ${event.constructor.name} failed`, error, error instanceof Error ? error.stack : undefined);
+  logger.severe(`Listener of ${event.constructor.name} failed`, error, stackOf(error));
 }
 
 let shared: EventBus | undefined;

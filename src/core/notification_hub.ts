@@ -11,6 +11,7 @@ import { pushTag } from './push_log_tag';
 import { setSessionHooks } from './session_hooks';
 import { SocketServer } from './socket_server';
 import { registerXinGePush, unregisterXinGePush } from './xinge_push';
+import { stackOf } from '../utils/action_result';
 
 /** The program's own native code on iOS, which hands over the system's push token. */
 export const NATIVE_METHOD_CHANNEL = 'com.obrelo.vok/nativeMethod';
@@ -112,7 +113,7 @@ export class NotificationHub {
       });
       return await this.sendDeviceToken(token);
     } catch (error) {
-      logger.shout('Push.init.error', error, error instanceof Error ? error.stack : undefined);
+      logger.shout('Push.init.error', error, stackOf(error));
       return false;
     }
   }

@@ -2,7 +2,7 @@ import { aesDecrypt, aesEncrypt } from '../aes/aes';
 import { Logger } from '../logger/log';
 import { maskText } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
-import { ActionResult, ErrorWithMessage } from '../utils/action_result';
+import { ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
 
 /** What the owner of the chat socket hears from it. */
@@ -184,11 +184,11 @@ export class Socket {
   private connectError(error: unknown): ErrorWithMessage {
     log.fine('Error', error);
     this.reportError(error);
-    return new ErrorWithMessage('error.SOCKET_ERROR', { inner: error, stackTrace: error instanceof Error ? error.stack : undefined });
+    return new ErrorWithMessage('error.SOCKET_ERROR', { inner: error, stackTrace: stackOf(error) });
   }
 
   private reportError(error: unknown): void {
-    this.owner?.onError(error, error instanceof Error ? error.stack : undefined);
+    this.owner?.onError(error, stackOf(error));
   }
 
   private readFrame(frame: Frame): string {
