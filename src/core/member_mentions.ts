@@ -1,5 +1,6 @@
 import { Lang } from '../lang/lang';
 import type { Member } from './member';
+import { escapeForPattern, MENTION_END, MENTION_NAME_CHAR, MENTION_START } from './mention_pattern';
 import { escapeHtml } from './ui/html_escape';
 
 /** What the rewrite of mention markup needs of the member cache. */
@@ -14,9 +15,7 @@ export interface MentionLookup {
 
 export const CONTACT_LINK = 'tyr://showContactProfile/#';
 
-/** The characters a mention's name may consist of; a mention ends where they end. */
-const NAME_CHAR = '[_\\w\\u4e00-\\u9fa5]';
-const MENTION_MATCH = new RegExp(`\\[@(#?\\d+|${NAME_CHAR}{1,10})\\]\\(@(#?\\d+|${NAME_CHAR}{1,10})\\)`, 'gi');
+const MENTION_MATCH = new RegExp(`\\[@(#?\\d+|${MENTION_NAME_CHAR}{1,10})\\]\\(@(#?\\d+|${MENTION_NAME_CHAR}{1,10})\\)`, 'gi');
 /** Tags of the HTML stay as they are: attribute values (addresses, e-mail links) are never rewritten. */
 const HTML_TAG = /(<[^>]*>)/;
 const DIGITS = /^\d+$/;
@@ -30,8 +29,7 @@ let atAll: { text: string; match: RegExp } | undefined;
 function atAllMention(): { text: string; match: RegExp } {
   if (atAll) return atAll;
   const text = Lang.string('message.at.all');
-  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  atAll = { text, match: new RegExp(`(?<!\\w)@(?:all|${escaped})(?!${NAME_CHAR})`, 'gi') };
+  atAll = { text, match: new RegExp(`${MENTION_START}(?:all|${escapeForPattern(text)})${MENTION_END}`, 'gi') };
   return atAll;
 }
 
