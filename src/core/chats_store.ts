@@ -5,6 +5,7 @@ import { Logger } from '../logger/log';
 import { runInBackground } from '../utils/background';
 import { registerAppService } from './app';
 import { Chat, type Bulletin } from './chat';
+import type { ChatMessage } from './chat_message';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from './chat_gid';
 import { ChatNoticeCountChangeEvent, onNoticeCountChange } from './chat_notice_count_change_event';
 import { setChatNoticeSource } from './chat_notice_source';
@@ -23,6 +24,11 @@ const logger = Logger.named('CHATS');
 /** The built-in chats sort below every chat that has been active in the last half year. */
 const BUILT_IN_AGE_MS = Math.floor(1.5768e10);
 const RECENT_CHAT_MS = 31_536_000_000;
+
+export interface ChatsStoreCallOptions extends StoreCallOptions {
+  /** The newest message that became unread in the stored chats. */
+  noticeMessage?: ChatMessage;
+}
 
 /** The chat on screen changed; no chat when none is on screen any more. */
 export class ChatActiveEvent {
@@ -213,13 +219,16 @@ export class ChatsStore extends Store<Chat, string> {
     this.syncedWithRemote = true;
   }
 
-  /** Recomputes the total of unread notices after every batch and announces a change of it. */
-  override store(items: Iterable<unknown>, options: StoreCallOptions = {}): Chat[] {
+  /**
+   * Recomputes the total of unread notices after every batch and announces a change of it, with the
+   * message that raised it when the caller names one.
+   */
+  override store(items: Iterable<unknown>, options: ChatsStoreCallOptions = {}): Chat[] {
     const stored = super.store(items, options);
     if (stored.length === 0) return stored;
     const before = this.totalNoticeCount;
     const after = this.caculateNoticeCount();
-    if (after !== before) Events.fire(new ChatNoticeCountChangeEvent(after, after > before));
+    if (after !== before) Events.fire(new ChatNoticeCountChangeEvent(after, after > before, after > before ? options.noticeMessage : undefined));
     return stored;
   }
 

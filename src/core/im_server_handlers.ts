@@ -1,4 +1,5 @@
 import { Chat } from './chat';
+import { storeChatMessages } from './chat_messages_list_store';
 import { ChatsStore } from './chats_store';
 import { conferenceNoticeHooks } from './conference_notice_hooks';
 import { registerServerHandlers, type HandlerContext, type ServerHandler } from './server_handler';
@@ -24,6 +25,15 @@ function chatGetList(message: SocketMessage): SocketMessage {
   if (data && data.length > 0) ChatsStore.share().syncRemoteChats(data);
   return message;
 }
+
+/** Messages sent, retracted or changed, by this client or another: stored and written, `unread` absent. */
+function messageSend(message: SocketMessage): SocketMessage {
+  const data = message.isSuccess ? message.dataArray : null;
+  if (data && data.length > 0) storeChatMessages(data);
+  return message;
+}
+
+const syncNotifications = messageSend;
 
 /** Acts on any data map, an empty one too. */
 function chatCreate(message: SocketMessage): SocketMessage {
@@ -108,10 +118,13 @@ const conference =
   (message, context) =>
     pick(conferenceNoticeHooks)(message, context);
 
-/** The chat rows of the messaging core's handlers; the message rows join them with the message store. */
+/** The messaging core's handlers of the server's chat and message notifications. */
 export const imServerHandlers: ReadonlyMap<string, ServerHandler> = new Map<string, ServerHandler>([
   ['chatgetlist', chatGetList],
   ['chatcreate', chatCreate],
+  ['messagesend', messageSend],
+  ['messageretract', messageSend],
+  ['messageupdate', messageSend],
   ['chatstar', copyFlag('star')],
   ['chatrename', chatRename],
   ['chatjoin', chatSetMembers],
@@ -119,6 +132,7 @@ export const imServerHandlers: ReadonlyMap<string, ServerHandler> = new Map<stri
   ['chatkick', chatSetMembers],
   ['chatinvite', chatSetMembers],
   ['chatdismiss', chatDismiss],
+  ['syncnotifications', syncNotifications],
   ['conferencecreate', conference((hooks) => hooks.handleConferenceCreate)],
   ['conferenceclose', conference((hooks) => hooks.handleConferenceClose)],
   ['conferencejoin', conference((hooks) => hooks.handleConferenceJoin)],
