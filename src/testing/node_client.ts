@@ -7,13 +7,7 @@ import { resetConfigForTesting } from '../config/config';
 import { SocketServer } from '../core/socket_server';
 import { resetJSONOptimizerForTesting } from '../core/api_optimization';
 import { Http } from '../http/http';
-import { directoriesUnder, setDirectories } from '../platform/directories';
-import { setHttpTransport } from '../platform/http_transport';
-import { NodeHttpTransport } from '../platform/http_transport.node';
-import { setSecureStorage } from '../platform/secure_storage';
-import { NodeSecureStorage } from '../platform/secure_storage.node';
-import { setWebSocketConnector } from '../platform/web_socket';
-import { nodeWebSocketConnector } from '../platform/web_socket.node';
+import { installNodeClientPlatform } from '../platform/node_platform';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_ACCOUNT = 'zhangwei';
@@ -28,10 +22,7 @@ afterEach(async () => {
 /** The client's Node platform over a temporary data directory, torn down after the test. */
 export async function installNodePlatform(): Promise<string> {
   const dataDir = await mkdtemp(join(tmpdir(), 'pell-client-'));
-  setDirectories(directoriesUnder(dataDir));
-  setSecureStorage(new NodeSecureStorage(join(dataDir, 'secure')));
-  setHttpTransport(new NodeHttpTransport());
-  setWebSocketConnector(nodeWebSocketConnector);
+  installNodeClientPlatform(dataDir);
   Http.resetForTesting();
   resetConfigForTesting();
   resetJSONOptimizerForTesting();
