@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { SQLITE_CLOSED, runStatement, settle, type Runner, type RunResult, type SqlResultRow, type SqlStatement, type SqlValue, type SqliteDriver } from './sqlite_driver';
+import { SQLITE_CLOSED, settle, type RunResult, type SqlResultRow, type SqlStatement, type SqlValue, type SqliteDriver } from './sqlite_driver';
 
 type Statement = Sqlite.Statement<SqlValue[], SqlResultRow>;
 
@@ -29,14 +29,7 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return settle(() => {
-      const prepare = (sql: string): Runner => {
-        const statement = this.prepare(sql);
-        return (params) => runResult(statement.run(...params));
-      };
-      const runAll = this.open().transaction(() => statements.map((statement) => runStatement(statement, prepare)));
-      return runAll();
-    });
+    return settle(() => this.open().transaction(() => statements.map((statement) => this.runAll(statement)))());
   }
 
   close(): Promise<void> {
@@ -51,6 +44,20 @@ export class NodeSqliteDriver implements SqliteDriver {
   private open(): Sqlite.Database {
     if (!this.db) throw new Error(SQLITE_CLOSED);
     return this.db;
+  }
+
+  /** One run per parameter list, straight on the prepared statement: batches bring thousands. */
+  private runAll(statement: SqlStatement): RunResult {
+    const prepared = this.prepare(statement.sql);
+    if (!statement.paramRows) return runResult(prepared.run(...(statement.params ?? [])));
+    let changes = 0;
+    let lastInsertRowid: number | bigint = 0;
+    for (const params of statement.paramRows) {
+      const result = prepared.run(...params);
+      changes += result.changes;
+      lastInsertRowid = result.lastInsertRowid;
+    }
+    return { changes, lastInsertRowid: Number(lastInsertRowid) };
   }
 
   /** Statements are prepared once per text; batches repeat the same few texts many times. */
