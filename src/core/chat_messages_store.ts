@@ -281,8 +281,8 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
   }
 
   /**
-   * The read marks are set to the last messages the chats had before the offline batch arrived, so
-   * the batch itself stays unread. The server hands the batch over once, so a superseded run still
+   * The read marks are set to the last messages the chats had before the offline batch, so the
+   * batch itself stays unread. The server hands the batch over once, so a superseded run still
    * stores it and only leaves the read marks to the current run.
    */
   private async syncOffline(isCurrent: StillCurrent): Promise<ChatMessage[]> {
@@ -291,7 +291,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
     const batch = data && data.length > 0 ? this.store(data, { putToDatabase: true, unread: true }) : [];
-    if (current) markReadUpTo(unmarked);
+    if (current) markReadUpTo(unmarked, batch);
     return batch;
   }
 }
@@ -399,11 +399,22 @@ function chatsWithoutReadMark(): Map<Chat, number> {
   return unmarked;
 }
 
-function markReadUpTo(unmarked: ReadonlyMap<Chat, number>): void {
+/**
+ * Marks each chat read up to the last message it had, yet below its first message of the offline
+ * batch: the chat list that arrives before the batch may already name a batch message as the last.
+ */
+function markReadUpTo(unmarked: ReadonlyMap<Chat, number>, batch: readonly ChatMessage[]): void {
+  const firstOffline = new Map<string, number>();
+  for (const message of batch) {
+    const cgid = message.cgid ?? '';
+    const first = firstOffline.get(cgid);
+    if (first === undefined || message.id < first) firstOffline.set(cgid, message.id);
+  }
   const marked: Chat[] = [];
   for (const [chat, lastMessage] of unmarked) {
-    if (chat.lastReadMessage !== 0 || lastMessage <= 0) continue;
-    chat.lastReadMessage = lastMessage;
+    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1);
+    if (chat.lastReadMessage !== 0 || mark <= 0) continue;
+    chat.lastReadMessage = mark;
     marked.push(chat);
   }
   if (marked.length > 0) ChatsStore.share().store(marked);
