@@ -7,14 +7,12 @@ import { NodeLocalFile } from '../platform/local_file.node';
 import { pngBytes } from '../platform/image_test_fixtures';
 import type { Chat } from './chat';
 import { NOTIFICATION_CHAT_GID } from './chat_gid';
-import type { ChatMessage } from './chat_message';
-import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatsStore } from './chats_store';
 import { IM } from './im';
 import { MemberStatus } from './member';
 import { MembersStore } from './members_store';
-import { cachedChat, FRONTEND_GID, recordRequests, requestsOf, RND_GID, signInWithChats, startSession } from './messaging_test_fixtures';
+import { cachedByGid, cachedChat, confirmed, FRONTEND_GID, listed, recordRequests, requestsOf, RND_GID, sentWires, signInWithChats, startSession } from './messaging_test_fixtures';
 import { captureLog } from './session_test_fixtures';
 import type { JsonMap } from './socket_message';
 import type { UserProfile } from './user_profile';
@@ -32,21 +30,6 @@ async function signedIn(gid = RND_GID): Promise<Signed> {
   return { chat: cachedChat(store, gid), profile, sent: recordRequests(), server };
 }
 
-/** The wire forms of every message sent so far. */
-const sentWires = (sent: readonly JsonMap[]): JsonMap[] =>
-  requestsOf(sent, 'messagesend').flatMap((request) => (request.params as JsonMap[][])[0]);
-
-const listed = (gid: string): number[] => ChatMessagesListStore.share().listInfos.get(gid)?.ids ?? [];
-
-/** The message of the gid, as the cache holds it now (the local copy or the server's). */
-function cachedByGid(gid: string): ChatMessage | undefined {
-  return [...ChatMessagesStore.share().getAllCacheItems()].find((message) => message.gid === gid);
-}
-
-async function confirmed(gid: string): Promise<ChatMessage> {
-  await vi.waitFor(() => expect(cachedByGid(gid)?.isLocal).toBe(false));
-  return cachedByGid(gid) as ChatMessage;
-}
 
 describe('what a typed text is sent as', () => {
   it.each([
@@ -96,7 +79,7 @@ describe('sending a batch', () => {
     expect(im.sendChatMessages({ chat, messages: [ours, theirs] })).toBe(true);
     expect(requestsOf(sent, 'messagesend')).toHaveLength(1);
     expect(sentWires(sent).map((wire) => wire.gid)).toEqual([ours.gid]);
-    expect(cachedByGid(theirs.gid)).toBeUndefined();
+    expect(cachedByGid(theirs.gid)).toEqual([]);
     await confirmed(ours.gid);
   });
 
@@ -139,7 +122,7 @@ describe('forwarding and merged history', () => {
     const [forwarded, history] = sentWires(sent);
     expect([forwarded.cgid, forwarded.content, forwarded.contentType]).toEqual([FRONTEND_GID, 'worth sharing', 'plain']);
     expect(forwarded.gid).not.toBe(source.gid);
-    expect(cachedByGid(forwarded.gid as string)?.messageData).toEqual({ type: 'forwardInfo', gid: source.gid, user: source.user, date: source.date?.getTime() });
+    expect(cachedByGid(forwarded.gid as string)[0]?.messageData).toEqual({ type: 'forwardInfo', gid: source.gid, user: source.user, date: source.date?.getTime() });
     const content = JSON.parse(history.content as string) as JsonMap;
     expect([history.contentType, content.type, content.summaries]).toEqual(['object', 'history', '包含 2 条消息']);
     expect(Object.keys((content.list as JsonMap[])[0])).toEqual(['id', 'type', 'content', 'contentType', 'user', 'date', 'gid', 'cgid']);
@@ -212,7 +195,7 @@ describe('deleting and retracting', () => {
     const unsent = IM.share.createChatMessage({ contentType: 'plain', content: 'never sent' }, { chat });
     IM.share.sendChatMessages({ chat, messages: [unsent] });
     expect(IM.share.deleteLocalMessage(unsent)).toBe(true);
-    expect([IM.share.sendingQueue.has(unsent.gid), listed(RND_GID).includes(unsent.id), cachedByGid(unsent.gid)]).toEqual([false, false, undefined]);
+    expect([IM.share.sendingQueue.has(unsent.gid), listed(RND_GID).includes(unsent.id), cachedByGid(unsent.gid)]).toEqual([false, false, []]);
 
     profile.changeMemberStatus(MemberStatus.online);
     const sentOne = IM.share.createChatMessage({ contentType: 'plain', content: 'sent' }, { chat });

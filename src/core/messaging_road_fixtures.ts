@@ -9,11 +9,8 @@ import { loginWithPassword, type TestSocket } from '../../devserver/testing/test
 import { NodeLocalFile } from '../platform/local_file.node';
 import { DEMO_PASSWORD } from '../testing/node_client';
 import type { Chat } from './chat';
-import type { ChatMessage } from './chat_message';
-import { ChatMessagesListStore } from './chat_messages_list_store';
-import { ChatMessagesStore } from './chat_messages_store';
 import { isLocalMessageID } from './local_message_id';
-import { cachedChat, recordRequests, requestsOf, RND_GID, signInWithChats, startSession } from './messaging_test_fixtures';
+import { cachedChat, recordRequests, RND_GID, signInWithChats, startSession } from './messaging_test_fixtures';
 import { onMessagesSynced } from './messages_synced_event';
 import type { JsonMap } from './socket_message';
 import type { UserProfile } from './user_profile';
@@ -103,25 +100,6 @@ export async function receivedByB(b: MemberB, gid: string, method = 'messagesend
 const realSetTimeout = globalThis.setTimeout;
 
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-/** The wire forms of every message A sent so far. */
-export const sentWires = (sent: readonly JsonMap[]): JsonMap[] => requestsOf(sent, 'messagesend').flatMap((request) => (request.params as JsonMap[][])[0]);
-
-/** The gid of the message A sent last. */
-export const lastSentGid = (sent: readonly JsonMap[]): string => sentWires(sent).at(-1)?.gid as string;
-
-export const listed = (gid: string): number[] => ChatMessagesListStore.share().listInfos.get(gid)?.ids ?? [];
-
-/** Every cached message of the gid: the local copy, the server's, or (wrongly) both. */
-export function cachedByGid(gid: string): ChatMessage[] {
-  return [...ChatMessagesStore.share().getAllCacheItems()].filter((message) => message.gid === gid);
-}
-
-/** The server's copy, once it has replaced the local one in the cache. */
-export async function confirmed(gid: string): Promise<ChatMessage> {
-  await vi.waitFor(() => expect(cachedByGid(gid).map((message) => message.isLocal)).toEqual([false]));
-  return cachedByGid(gid)[0];
-}
 
 /** What a list must be once every message is confirmed: server ids, ascending, each once. */
 export function expectSettledList(ids: readonly number[]): void {

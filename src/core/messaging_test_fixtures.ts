@@ -8,10 +8,11 @@ import { NOTIFICATION_CHAT_GID } from './chat_gid';
 import { ChatMessage } from './chat_message';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
-import { signInWithChats } from './chats_test_fixtures';
+import { requestsOf, signInWithChats } from './chats_test_fixtures';
 import type { ChatsStore } from './chats_store';
 import { IM } from './im';
 import { MessagesSyncedEvent, onMessagesSynced } from './messages_synced_event';
+import type { JsonMap } from './socket_message';
 import type { UserProfile } from './user_profile';
 
 export * from './chats_test_fixtures';
@@ -99,4 +100,23 @@ export async function replaceNotificationRows(server: DevServer, count: number):
 
 export function notificationMessage(id: number, content: Record<string, unknown> = { title: `notice ${id}` }): ChatMessage {
   return ChatMessage.create({ id, gid: `notice-${id}`, cgid: NOTIFICATION_CHAT_GID, user: 0, type: 'notify', contentType: 'object', content: JSON.stringify(content) });
+}
+
+/** The wire forms of every message sent so far. */
+export const sentWires = (sent: readonly JsonMap[]): JsonMap[] => requestsOf(sent, 'messagesend').flatMap((request) => (request.params as JsonMap[][])[0]);
+
+/** The gid of the message sent last. */
+export const lastSentGid = (sent: readonly JsonMap[]): string => sentWires(sent).at(-1)?.gid as string;
+
+export const listed = (gid: string): number[] => ChatMessagesListStore.share().listInfos.get(gid)?.ids ?? [];
+
+/** Every cached message of the gid: the local copy, the server's, or (wrongly) both. */
+export function cachedByGid(gid: string): ChatMessage[] {
+  return [...ChatMessagesStore.share().getAllCacheItems()].filter((message) => message.gid === gid);
+}
+
+/** The server's copy, once it has replaced the local one in the cache. */
+export async function confirmed(gid: string): Promise<ChatMessage> {
+  await vi.waitFor(() => expect(cachedByGid(gid).map((message) => message.isLocal)).toEqual([false]));
+  return cachedByGid(gid)[0];
 }
