@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Chat } from './chat';
 import type { ChatsStore } from './chats_store';
-import { cachedChat, FRONTEND_GID, RND_GID, signInWithChats, startSession } from './chats_test_fixtures';
+import { ChatMessagesListStore } from './chat_messages_list_store';
+import { ChatMessagesStore } from './chat_messages_store';
+import { cachedChat, FRONTEND_GID, RND_GID, serverMessage, signInWithChats, startSession } from './messaging_test_fixtures';
 import { resetConferenceNoticeHooksForTesting, setConferenceNoticeHooks } from './conference_notice_hooks';
 import { imServerHandlers } from './im_server_handlers';
 import { SocketMessage, type JsonMap } from './socket_message';
@@ -124,6 +126,34 @@ describe('new chats, dismissals and the list', () => {
     store.syncedWithRemote = false;
     handle(profile, 'chatgetlist', []);
     expect([store.syncedWithRemote, store.getAllChats().length]).toEqual([false, count]);
+  });
+});
+
+describe('message rows', () => {
+  const wire = (cgid: string, id: number): JsonMap => Object.fromEntries(serverMessage(cgid, id).data);
+
+  it.each(['messagesend', 'messageretract', 'messageupdate', 'syncnotifications'])(
+    '%s stores the messages of two chats in both lists and writes them',
+    async (method) => {
+      const { profile, store } = await signedIn();
+      handle(profile, method, [wire(RND_GID, 900_001), wire(FRONTEND_GID, 900_002)]);
+      const lists = ChatMessagesListStore.share();
+      expect([lists.listInfos.get(RND_GID)?.ids?.at(-1), lists.listInfos.get(FRONTEND_GID)?.ids?.at(-1)]).toEqual([900_001, 900_002]);
+      expect([cachedChat(store, RND_GID).lastMessage, cachedChat(store, FRONTEND_GID).lastMessage]).toEqual([900_001, 900_002]);
+      await expect.poll(async () => (await ChatMessagesStore.share().queryFromDatabaseByKeys([900_001, 900_002]))?.length).toBe(2);
+    },
+  );
+
+  it.each([
+    ['a refusal', [{ id: 900_001 }], 'fail'],
+    ['an empty list', [], 'success'],
+    ['a map instead of a list', { id: 900_001 }, 'success'],
+  ])('%s stores nothing', async (_case, data, result) => {
+    const { profile } = await signedIn();
+    const before = ChatMessagesStore.share().lastStoredMessage;
+    handle(profile, 'messagesend', data, result);
+    expect(ChatMessagesStore.share().lastStoredMessage).toBe(before);
+    expect(ChatMessagesStore.share().getMessage(900_001)).toBeUndefined();
   });
 });
 
