@@ -50,6 +50,8 @@ export class ChatMessage extends DBEntity {
   private code?: { readonly value: ChatMessageCodeContent | undefined };
   private html?: string;
   private cachedDate?: Date;
+  /** Read on every comparison of a batch sort, so it is kept until the id changes. */
+  private cachedId?: number;
 
   /** The table's entity factory; a notification's content is brought into its object form. */
   static create(map: RowInput): ChatMessage {
@@ -94,6 +96,7 @@ export class ChatMessage extends DBEntity {
       this.html = undefined;
     }
     if (name === undefined || name === 'date') this.cachedDate = undefined;
+    if (name === undefined || name === 'id') this.cachedId = undefined;
   }
 
   get dbTable(): DBTable<DBEntity> {
@@ -102,7 +105,8 @@ export class ChatMessage extends DBEntity {
 
   /** The server's id, or the local id until the server has the message; 0 when absent. */
   get id(): number {
-    return this.getData('id', Kinds.int, 0);
+    this.cachedId ??= this.getData('id', Kinds.int, 0);
+    return this.cachedId;
   }
 
   get gid(): string {

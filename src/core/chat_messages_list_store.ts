@@ -12,7 +12,6 @@ import { ChatsStore } from './chats_store';
 import { getCurrentUserID } from './current_user';
 import { Database } from './database';
 import { Events, type Disposer } from './events';
-import { isLocalMessageID } from './local_message_id';
 import type { StoreCallOptions } from './store';
 
 const logger = Logger.named('MESSAGE_LIST');
@@ -155,19 +154,27 @@ export class ChatMessagesListStore {
     return this.localMessageIds.has(gid);
   }
 
+  /** The chats the batch changed are stored together: one write, one recount of the unread total. */
   handleAfterStoreChatMessage(messages: readonly ChatMessage[], { unread }: StoreCallOptions = {}): void {
     const me = getCurrentUserID();
+    const changed: Chat[] = [];
+    let noticeMessage: ChatMessage | undefined;
     for (const [cgid, group] of groupByChat(messages)) {
       const chat = ChatsStore.share().getChat(cgid, { returnLocalOne2One: true });
       if (!chat) {
         logger.fine(`Messages of the unknown chat ${cgid} reach no list`);
         continue;
       }
-      this.takeGroup(chat, group, me, unread);
+      const newestUnread = this.takeGroup(chat, group, me, unread);
+      if (!newestUnread) continue;
+      changed.push(chat);
+      if (newestUnread !== true && (!noticeMessage || newestUnread.id > noticeMessage.id)) noticeMessage = newestUnread;
     }
+    if (changed.length > 0) ChatsStore.share().store(changed, { noticeMessage });
   }
 
-  private takeGroup(chat: Chat, group: ChatMessage[], me: number, unread: boolean | undefined): void {
+  /** False when the chat is unchanged; else its newest message that became unread, or true when none did. */
+  private takeGroup(chat: Chat, group: ChatMessage[], me: number, unread: boolean | undefined): ChatMessage | boolean {
     group.sort((a, b) => a.id - b.id);
     const info = this.getListInfo(chat.gid);
     const onScreen = chat.gid === ChatsStore.share().activeChatGid;
@@ -183,7 +190,8 @@ export class ChatMessagesListStore {
       if (onScreen) reportChatRead(chat.gid, newest.id);
       changed = true;
     }
-    if (changed) ChatsStore.share().store([chat], { noticeMessage: changes.newestUnread });
+    if (!changed) return false;
+    return changes.newestUnread ?? true;
   }
 
   private changesOf(
@@ -194,20 +202,17 @@ export class ChatMessagesListStore {
     const changes: GroupChanges = { ids: [...listed], unread: [], deleted: [] };
     const { ids } = changes;
     for (const message of group) {
-      const id = message.getData('id') as number | undefined;
-      const local = isLocalMessageID(id);
-      if (local) this.localMessageIds.set(message.gid, message.id);
+      const { id, isLocal: local } = message;
+      if (local) this.localMessageIds.set(message.gid, id);
       else if (!this.takeServerCopy(message, ids)) continue;
       // The merge skips an id the list holds; a local id only ever joins at the end.
-      if (id !== undefined && (unread === true || !local || ids.length === 0 || id > ids[ids.length - 1])) {
-        mergeItemToOrderedList(ids, id);
-      }
-      if (message.deleted) changes.deleted.push(message.id);
+      if (id > 0 && (unread === true || !local || ids.length === 0 || id > ids[ids.length - 1])) mergeItemToOrderedList(ids, id);
+      if (message.deleted) changes.deleted.push(id);
       else if (message.user !== me && !onScreen && unread !== false) {
-        changes.unread.push(message.id);
+        changes.unread.push(id);
         changes.newestUnread = message;
       }
-      if (!local && (!changes.newest || changes.newest.id < message.id)) changes.newest = message;
+      if (!local && (!changes.newest || changes.newest.id < id)) changes.newest = message;
     }
     return changes;
   }
