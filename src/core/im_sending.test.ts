@@ -265,6 +265,17 @@ describe('images and files', () => {
     expect(server.controls.files()).toHaveLength(2);
   });
 
+  it.each([
+    { refusal: 'an upload the server answers with a failure', error: '文件发送失败，可能文件不存在', spoil: (profile: UserProfile) => profile.member.setData('id', 999) },
+    { refusal: 'an upload the server refuses outright', error: 'error.STATUS_401', spoil: (profile: UserProfile) => (profile.token = 'not-the-session-token') },
+  ])('fails on $refusal and sends nothing', async ({ error, spoil }) => {
+    const { chat, profile, sent } = await signedIn();
+    const file = await fileOf('notes.txt', new TextEncoder().encode('hello'));
+    spoil(profile);
+    await expect(IM.share.sendFileMessage({ chat, file })).rejects.toThrow(error);
+    expect(sentWires(sent)).toEqual([]);
+  });
+
   it('answers false for a missing file and sends nothing', async () => {
     const { chat, sent } = await signedIn();
     const missing = new NodeLocalFile(join(tmpdir(), 'pell-no-such-dir', 'gone.png'));
