@@ -4,6 +4,7 @@ import { DBTable } from '../database/db_table';
 import type { EntityCompare } from '../database/entity_sort';
 import { chatMessageTable } from '../database/schema';
 import { isJsonMap, Kinds, type JsonMap } from '../database/value_kind';
+import { textOf } from '../utils/cast';
 import { uuid } from '../utils/uuid';
 import { NOTIFICATION_CHAT_GID } from './chat_gid';
 import { createLocalMessageID, isLocalMessageID } from './local_message_id';
@@ -13,7 +14,6 @@ import {
   decodeJsonObject,
   notificationContentOf,
   serverNotificationContentOf,
-  textOf,
   type BulletinInfo,
   type ChatMessageCodeContent,
 } from './message_content';

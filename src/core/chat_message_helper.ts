@@ -2,7 +2,7 @@ import { Lang } from '../lang/lang';
 import { stripHtml } from '../utils/html_helper';
 import type { ChatMessage } from './chat_message';
 import { getCurrentProfile } from './current_user';
-import { textOf } from './message_content';
+import { textOf } from '../utils/cast';
 import { escapeForPattern, MENTION_END, MENTION_START } from './mention_pattern';
 import { renderHtmlContent } from './ui/render_html';
 import type { UserProfile } from './user_profile';

@@ -1,3 +1,5 @@
+import { integerOf } from '../utils/cast';
+
 /** The newest message id used when nothing is known: above every server id and every local id. */
 export const UNKNOWN_LAST_MESSAGE = 2000000000000000000;
 
@@ -18,14 +20,10 @@ export class ChatMessagesInfo {
 
   /** The reply's object; each value taken only when it is an integer. */
   static fromJSON(json: Readonly<Record<string, unknown>>): ChatMessagesInfo {
-    return new ChatMessagesInfo({ lastMessage: integerOrAbsent(json.lastMessage), messageCount: integerOrAbsent(json.messageCount) });
+    return new ChatMessagesInfo({ lastMessage: integerOf(json.lastMessage), messageCount: integerOf(json.messageCount) });
   }
 
   toString(): string {
     return `ChatMessagesInfo(lastMessage: ${this.lastMessage ?? 'null'}, messageCount: ${this.messageCount ?? 'null'})`;
   }
-}
-
-function integerOrAbsent(value: unknown): number | undefined {
-  return Number.isInteger(value) ? (value as number) : undefined;
 }

@@ -3,6 +3,7 @@ import { QueryOrderBy } from '../database/query_order_by';
 import { Logger } from '../logger/log';
 import { ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
+import { textOf } from '../utils/cast';
 import { PageDataList, Pager } from '../utils/pager';
 import { registerAppService } from './app';
 import { Bulletin } from './bulletin';
@@ -314,7 +315,7 @@ export function getMessageSender(message: ChatMessage): Member | null {
   const sender = message.notificationSender;
   if (!sender) return null;
   const name = Object.hasOwn(sender, 'name') ? sender.name : sender.realname;
-  const member = Member.create({ realname: textOrNull(name), avatar: textOrNull(sender.avatar) });
+  const member = Member.create({ realname: textOf(name) ?? null, avatar: textOf(sender.avatar) ?? null });
   message.setExtra('sender', member);
   return member;
 }
@@ -426,10 +427,6 @@ function removeInPlace<T>(list: T[], test: (item: T) => boolean): void {
     if (!test(item)) list[kept++] = item;
   }
   list.length = kept;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 registerAppService(() => ChatMessagesStore.share());

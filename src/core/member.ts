@@ -4,6 +4,7 @@ import { DBTable } from '../database/db_table';
 import { MemberStatus } from '../database/member_status';
 import { memberTable } from '../database/schema';
 import { Kinds } from '../database/value_kind';
+import { integerOf } from '../utils/cast';
 
 export { MemberStatus };
 
@@ -159,8 +160,8 @@ export class MemberDept {
     return new MemberDept({
       id,
       name: typeof json.name === 'string' ? json.name : undefined,
-      parent: Number.isInteger(json.parent) ? (json.parent as number) : undefined,
-      order: Number.isInteger(json.order) ? (json.order as number) : undefined,
+      parent: integerOf(json.parent),
+      order: integerOf(json.order),
     });
   }
 

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../database/value_kind';
+import { textOf } from '../utils/cast';
 
 /** The content of a "code" message. */
 export interface ChatMessageCodeContent {
@@ -35,10 +36,6 @@ export function decodeJsonObject(value: unknown): JsonMap | undefined {
   } catch {
     return undefined;
   }
-}
-
-export function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 export function codeContentOf(object: JsonMap): ChatMessageCodeContent {

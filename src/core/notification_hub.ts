@@ -12,6 +12,7 @@ import { setSessionHooks } from './session_hooks';
 import { SocketServer } from './socket_server';
 import { registerXinGePush, unregisterXinGePush } from './xinge_push';
 import { stackOf } from '../utils/action_result';
+import { textOf } from '../utils/cast';
 
 /** The program's own native code on iOS, which hands over the system's push token. */
 export const NATIVE_METHOD_CHANNEL = 'com.obrelo.vok/nativeMethod';
@@ -117,10 +118,6 @@ export class NotificationHub {
       return false;
     }
   }
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function logPush(lead: string, message: Record<string, unknown>): void {

@@ -5,6 +5,7 @@ import { Logger } from '../logger/log';
 import { Http } from '../http/http';
 import { HttpError } from '../http/http_error';
 import { ActionResult, stackOf } from '../utils/action_result';
+import { integerOf, textOf } from '../utils/cast';
 import { compareVersions, simplifyVersion } from '../utils/version';
 import type { ServerInfo, UserProfile } from './user_profile';
 
@@ -113,14 +114,6 @@ export function readServerInfo(reply: Record<string, unknown>): ServerInfo {
     tokenNeedRenew: reply.tokenNeedRenew === true,
     encryptEnable: reply.enableClientAES === 1,
   };
-}
-
-function integerOf(value: unknown): number | undefined {
-  return Number.isInteger(value) ? (value as number) : undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function objectOf(value: unknown): Record<string, unknown> | undefined {

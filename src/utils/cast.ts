@@ -8,3 +8,13 @@ export function castSet<T>(value: unknown): Set<T> | undefined {
   if (typeof (value as Iterable<T>)[Symbol.iterator] !== 'function') return undefined;
   return new Set(value as Iterable<T>);
 }
+
+/** The value when it is a text; undefined for anything else. */
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The value when it is an integer; undefined for anything else. */
+export function integerOf(value: unknown): number | undefined {
+  return Number.isInteger(value) ? (value as number) : undefined;
+}

@@ -1,3 +1,5 @@
+import { integerOf } from './cast';
+
 export interface PagerInit {
   page?: number;
   recPerPage?: number;
@@ -76,8 +78,4 @@ export class PageDataList<T> {
   toString(): string {
     return `<PageDataList<${this.itemType}> count="${this.list?.length ?? 0}">${String(this.pager ?? null)}`;
   }
-}
-
-function integerOf(value: unknown): number | undefined {
-  return Number.isInteger(value) ? (value as number) : undefined;
 }
