@@ -367,6 +367,18 @@ export class ChatMessage extends DBEntity {
 
 chatMessageTable.bindEntity(ChatMessage, ChatMessage.create);
 
+/** The messages by chat gid, the chats in the order of their first message, each chat's in the order given. */
+export function groupByChat(messages: readonly ChatMessage[]): Map<string, ChatMessage[]> {
+  const groups = new Map<string, ChatMessage[]>();
+  for (const message of messages) {
+    const cgid = message.cgid ?? '';
+    const group = groups.get(cgid);
+    if (group) group.push(message);
+    else groups.set(cgid, [message]);
+  }
+  return groups;
+}
+
 function isNotificationInput(map: RowInput): boolean {
   return rowGet(map, 'cgid') === NOTIFICATION_CHAT_GID || rowGet(map, 'type') === 'notify';
 }

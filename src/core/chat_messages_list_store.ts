@@ -4,7 +4,7 @@ import { isDiffList, mergeItemToOrderedList } from '../utils/list_helper';
 import type { PageDataList } from '../utils/pager';
 import { registerAppService } from './app';
 import type { Chat } from './chat';
-import type { ChatMessage } from './chat_message';
+import { groupByChat, type ChatMessage } from './chat_message';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
 import { ChatMessagesStore } from './chat_messages_store';
 import { reportChatRead } from './chat_read_report';
@@ -277,17 +277,6 @@ function idsOfPage(page: PageDataList<ChatMessage | null>): number[] {
   const ids: number[] = [];
   for (const message of page.list ?? []) if (message) ids.push(message.id);
   return ids;
-}
-
-function groupByChat(messages: readonly ChatMessage[]): Map<string, ChatMessage[]> {
-  const groups = new Map<string, ChatMessage[]>();
-  for (const message of messages) {
-    const cgid = message.cgid ?? '';
-    const group = groups.get(cgid);
-    if (group) group.push(message);
-    else groups.set(cgid, [message]);
-  }
-  return groups;
 }
 
 registerAppService(() => ChatMessagesListStore.share());

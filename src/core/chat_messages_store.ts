@@ -9,7 +9,7 @@ import { registerAppService } from './app';
 import { Bulletin } from './bulletin';
 import type { Chat } from './chat';
 import { NOTIFICATION_CHAT_GID } from './chat_gid';
-import { ChatMessage } from './chat_message';
+import { ChatMessage, groupByChat } from './chat_message';
 import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
 import { ChatsStore } from './chats_store';
 import { getCurrentProfile, onUserLogin } from './current_user';
@@ -358,12 +358,7 @@ async function settle(step: Promise<unknown>, what: string): Promise<void> {
 
 /** Records the bulletins of the batch on their chats and stores those chats once. */
 function setBulletins(batch: readonly ChatMessage[]): void {
-  const groups = new Map<string, ChatMessage[]>();
-  for (const message of batch) {
-    if (message.type !== 'bulletin') continue;
-    const cgid = message.cgid ?? '';
-    groups.set(cgid, [...(groups.get(cgid) ?? []), message]);
-  }
+  const groups = groupByChat(batch.filter((message) => message.type === 'bulletin'));
   if (groups.size === 0) return;
   const chats = ChatsStore.share();
   const changed: Chat[] = [];
