@@ -141,10 +141,8 @@ export class ChatMessagesListStore {
     if (!message) return false;
     messages.removeItemFromCache(localID);
     const info = this.getListInfo(message.cgid ?? '');
-    const ids = info.ids;
-    const at = ids?.indexOf(localID) ?? -1;
-    if (!ids || at < 0) return false;
-    info.ids = ids.filter((id) => id !== localID);
+    if (!info.ids?.includes(localID)) return false;
+    info.ids = info.ids.filter((id) => id !== localID);
     this.store(info);
     return true;
   }

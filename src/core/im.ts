@@ -31,8 +31,8 @@ import type { Member } from './member';
 import { MembersStore } from './members_store';
 import { onMessagesSynced } from './messages_synced_event';
 import { setSessionHooks } from './session_hooks';
-import type { SocketMessage } from './socket_message';
-import { SocketServer } from './socket_server';
+import { isJsonMap, type SocketMessage } from './socket_message';
+import { SOCKET_CLOSE, SocketServer } from './socket_server';
 
 export const CANNOT_CREATE_CHAT = 'Cannot create chat.';
 
@@ -46,8 +46,6 @@ function request(method: string, params: unknown[]): Promise<SocketMessage> {
 }
 
 const ownMember = (): Member | undefined => getCurrentProfile()?.member;
-
-const SOCKET_CLOSE = 'error.SOCKET_CLOSE';
 
 /**
  * The messaging service: the chat actions and every message the user sends. A chat action is one
@@ -275,10 +273,8 @@ export class IM {
     if (!profile) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
     const reply = await uploadFile({ path: file.path, bytes }, { gid: chat.gid, userID: profile.id }, name, profile);
     const data = reply.data;
-    if (reply.result !== 'success' || typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
-    }
-    return data as Record<string, unknown>;
+    if (reply.result !== 'success' || !isJsonMap(data)) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
+    return data;
   }
 
   /** Flags, queues or skips one message of a batch; false when it belongs to another chat. */
@@ -286,7 +282,7 @@ export class IM {
     const cgid = message.cgid;
     if (cgid === undefined) message.setData('cgid', chat.gid);
     else if (cgid !== chat.gid) return false;
-    if (message.getData('user') === undefined || message.getData('user') === null) message.setData('user', getCurrentUserID());
+    if (message.getData('user') === undefined) message.setData('user', getCurrentUserID());
     if (online) message.sending = true;
     else if (this.sendingQueue.delete(message.gid)) message.markUnsending();
     else {

@@ -28,6 +28,8 @@ interface Waiter {
 }
 
 const log = Logger.named('Socket');
+/** The error of a request whose connection closed before its answer came. */
+export const SOCKET_CLOSE = 'error.SOCKET_CLOSE';
 
 /**
  * The client's one session with the chat server: logs in and out over the socket, matches replies
@@ -213,7 +215,7 @@ export class SocketServer implements SocketController {
     }
     for (const waiter of this.pending.values()) {
       clearTimeout(waiter.timer);
-      waiter.reject(new ErrorWithMessage('error.SOCKET_CLOSE'));
+      waiter.reject(new ErrorWithMessage(SOCKET_CLOSE));
     }
     this.pending.clear();
     this.subscriptionBatcher?.cancel();
