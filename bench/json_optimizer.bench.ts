@@ -5,6 +5,7 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 import { JSONOptimizer } from '../src/utils/json_optimizer';
+import { median } from './bench_kit';
 
 const TARGET_BYTES = 1_000_000;
 const WARM_UP_RUNS = 10;
@@ -118,11 +119,6 @@ function timeMs(action: () => unknown): number {
   const start = performance.now();
   action();
   return performance.now() - start;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function report(label: string, baselineName: string, pair: Pair): void {

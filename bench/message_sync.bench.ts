@@ -9,9 +9,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import Sqlite from 'better-sqlite3';
+import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
 import { ChatMessagesListStore } from '../src/core/chat_messages_list_store';
 import { ChatMessagesStore } from '../src/core/chat_messages_store';
 import { ChatsStore } from '../src/core/chats_store';
@@ -36,19 +35,6 @@ const ME = 1;
 const OWN_EVERY = 25;
 const FIRST_ID = 1_000_000;
 const METHOD = 'messagesyncsinceoffline';
-
-interface WireMessage {
-  id: number;
-  gid: string;
-  cgid: string;
-  user: number;
-  date: number;
-  type: string;
-  contentType: string;
-  content: string;
-  deleted: boolean;
-  data?: unknown;
-}
 
 interface ClientTimes {
   total: number;
@@ -92,7 +78,7 @@ function chatList(): Array<Record<string, unknown>> {
 /** The reply to "messageSyncSinceOffline" with ids of its own, spread round-robin over the chats. */
 function syncReply(round: number, rid: string): string {
   const base = FIRST_ID + round * MESSAGES;
-  const data: WireMessage[] = Array.from({ length: MESSAGES }, (_, i) => {
+  const data: RawMessageRow[] = Array.from({ length: MESSAGES }, (_, i) => {
     const id = base + i;
     return {
       id,
@@ -108,15 +94,6 @@ function syncReply(round: number, rid: string): string {
   });
   return JSON.stringify({ method: METHOD, rid, result: 'success', data });
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-setFlagsFromString('--expose-gc');
-/** A full collection before each measured step, so no step pays for another's garbage. */
-const collectGarbage = runInNewContext('gc') as () => void;
 
 /** Lets every started microtask chain end: the background writes the stores start and the bus deliveries. */
 const drained = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -201,23 +178,12 @@ async function clientSync(text: string, rid: string): Promise<ClientTimes> {
   };
 }
 
-function rawInsert(db: Sqlite.Database, rows: readonly WireMessage[]): void {
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO ChatMessage (gid,id,cgid,user,date,type,contentType,content,unread,deleted,data) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-  );
-  db.transaction(() => {
-    for (const row of rows) {
-      insert.run(row.gid, row.id, row.cgid, row.user, row.date, row.type, row.contentType, row.content, 0, row.deleted ? 1 : 0, JSON.stringify(row.data ?? null));
-    }
-  })();
-}
-
 function rawSync(db: Sqlite.Database, text: string): RawTimes {
   collectGarbage();
   const start = performance.now();
-  const reply = JSON.parse(text) as { data: WireMessage[] };
+  const reply = JSON.parse(text) as { data: RawMessageRow[] };
   const parsed = performance.now();
-  rawInsert(db, reply.data);
+  insertRawMessages(db, reply.data);
   const end = performance.now();
   return { total: end - start, parse: parsed - start };
 }

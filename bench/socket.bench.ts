@@ -24,6 +24,7 @@ import { setSecureStorage } from '../src/platform/secure_storage';
 import { NodeSecureStorage } from '../src/platform/secure_storage.node.js';
 import { setWebSocketConnector } from '../src/platform/web_socket';
 import { nodeWebSocketConnector } from '../src/platform/web_socket.node.js';
+import { median } from './bench_kit';
 
 const KEY = 'k3Y-0f-thirty-two-bytes-for-AES!';
 const IV = KEY.slice(0, 16);
@@ -41,11 +42,6 @@ const REQUEST = { method: 'userGetList', params: [[3]] };
 const SLICE_MS = 300;
 const SLICES = 10;
 const WARMUP_TRIPS = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A JSON text of chat messages mixing Chinese and ASCII, padded with blanks to `bytes` bytes of UTF-8. */
 function jsonText(bytes: number): string {

@@ -6,9 +6,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import Sqlite from 'better-sqlite3';
+import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
 import { Database } from '../src/core/database';
 import { Store } from '../src/core/store';
 import { chatMessageTable } from '../src/database/schema';
@@ -23,7 +22,7 @@ const LOADS = 1_000;
 const WARMUP = 3;
 const ROUNDS = 15;
 
-function messages(round: number): Array<Record<string, unknown>> {
+function messages(round: number): RawMessageRow[] {
   return Array.from({ length: ROWS }, (_, i) => {
     const id = round * ROWS + i + 1;
     return {
@@ -42,43 +41,11 @@ function messages(round: number): Array<Record<string, unknown>> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-setFlagsFromString('--expose-gc');
-/** A full collection before each measured step, so no step pays for another's garbage. */
-const collectGarbage = runInNewContext('gc') as () => void;
-
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   collectGarbage();
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-function rawInsert(db: Sqlite.Database, rows: Array<Record<string, unknown>>): void {
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO ChatMessage (gid,id,cgid,user,date,type,contentType,content,unread,deleted,data) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-  );
-  db.transaction(() => {
-    for (const row of rows) {
-      insert.run(
-        row.gid,
-        row.id,
-        row.cgid,
-        row.user,
-        row.date,
-        row.type,
-        row.contentType,
-        row.content,
-        row.unread ? 1 : 0,
-        row.deleted ? 1 : 0,
-        JSON.stringify(row.data),
-      );
-    }
-  })();
 }
 
 /** Medians of both times and of the ratios of rounds measured side by side, which machine noise moves least. */
@@ -114,7 +81,7 @@ export async function run(): Promise<void> {
           cached = performance.now() - start;
           return fresh.saveItemsToDatabase(items);
         });
-      const inserting = (): Promise<number> => timed(() => rawInsert(raw, rows));
+      const inserting = (): Promise<number> => timed(() => insertRawMessages(raw, rows));
       // Alternate which goes first, so neither always pays for the other's garbage.
       let storeTime: number;
       let rawTime: number;
