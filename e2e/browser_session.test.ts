@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { useBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
+const harness = useBrowserHarness();
 let server: DevServer;
 
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-}, 60_000);
-
 afterAll(async () => {
-  await harness?.close();
   await server?.close();
 });
 

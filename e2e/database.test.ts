@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { useBrowserHarness } from './harness';
 
 const ACCOUNT = '../e2e@https__chat.example.com__443_/im';
 
@@ -36,15 +36,7 @@ function useDatabase(page: Page, write?: unknown): Promise<Seen> {
 }
 
 describe('the browser database', () => {
-  let harness: BrowserHarness;
-
-  beforeAll(async () => {
-    harness = await startBrowserHarness();
-  }, 60_000);
-
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const harness = useBrowserHarness();
 
   it('keeps what it wrote across a reload of the page', async () => {
     const page = await harness.openPage();

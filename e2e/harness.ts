@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -82,6 +83,23 @@ function harness(server: ViteDevServer, browser: Browser, baseUrl: string): Brow
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+/** Starts a harness before the file's tests and closes it after them; answers its page opener. */
+export function useBrowserHarness(): Pick<BrowserHarness, 'openPage'> {
+  let harness: BrowserHarness | undefined;
+  beforeAll(async () => {
+    harness = await startBrowserHarness();
+  }, 60_000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return {
+    openPage(path) {
+      if (!harness) throw new Error('harness_not_started');
+      return harness.openPage(path);
     },
   };
 }

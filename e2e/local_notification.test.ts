@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword, type LoggedIn as NodeLoggedIn } from '../devserver/testing/test_client';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { useBrowserHarness } from './harness';
 import type * as PageModule from './local_notification_page';
 
 const ACCOUNT = 'zhangwei';
@@ -13,18 +13,17 @@ const CHAT_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000003';
 const CONTENT = '下午三点开会，带上电脑';
 const GENERIC_TITLE = '您有一条新消息。';
 
-let harness: BrowserHarness;
+const harness = useBrowserHarness();
 let server: DevServer;
 let lina: NodeLoggedIn;
 
 beforeAll(async () => {
-  [harness, server] = await Promise.all([startBrowserHarness(), startDevServer()]);
+  server = await startDevServer();
   lina = await loginWithPassword(server.url, 'lina', PASSWORD);
-}, 60_000);
+});
 
 afterAll(async () => {
   lina?.socket.close();
-  await harness?.close();
   await server?.close();
 });
 

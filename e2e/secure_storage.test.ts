@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowserHarness, type BrowserHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowserHarness } from './harness';
 
 type StorageModule = typeof import('../src/platform/secure_storage.browser');
 type LogModule = typeof import('../src/logger/log');
@@ -24,15 +24,7 @@ interface RawState {
 
 const SECRET = 'digest-of-the-secret-password';
 
-let harness: BrowserHarness;
-
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-}, 60_000);
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useBrowserHarness();
 
 /**
  * Imports the modules through the dev server. The import runs from a text, since the test's own
