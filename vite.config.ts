@@ -3,6 +3,14 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Every dependency the browser code imports is bundled when the server starts: one found later
+  // makes the server re-bundle and reload the page, which breaks imports already under way.
+  // The SQLite build loads its own WebAssembly file next to it, so it is served as it stands.
+  optimizeDeps: {
+    noDiscovery: true,
+    include: ['date-fns', 'dompurify', 'image-size', 'markdown-it', 'mime', 'pinyin-pro', 'spark-md5'],
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
@@ -46,8 +49,12 @@ export function chromiumExecutable(): string {
 }
 
 export async function startBrowserHarness(): Promise<BrowserHarness> {
+  // Test files run side by side; each server bundles its dependencies into its own folder so no
+  // server replaces files another is serving.
+  const cacheDir = await mkdtemp(join(tmpdir(), 'harness-vite-'));
   const server = await createServer({
     root: PROJECT_ROOT,
+    cacheDir,
     logLevel: 'error',
     plugins: [blankPage()],
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
@@ -58,15 +65,16 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('harness_no_server_address');
     browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
-    return harness(server, browser, `http://127.0.0.1:${address.port}/`);
+    return harness(server, browser, `http://127.0.0.1:${address.port}/`, cacheDir);
   } catch (error) {
     await browser?.close();
     await server.close();
+    await rm(cacheDir, { recursive: true, force: true });
     throw error;
   }
 }
 
-function harness(server: ViteDevServer, browser: Browser, baseUrl: string): BrowserHarness {
+function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cacheDir: string): BrowserHarness {
   return {
     server,
     browser,
@@ -82,6 +90,7 @@ function harness(server: ViteDevServer, browser: Browser, baseUrl: string): Brow
         await browser.close();
       } finally {
         await server.close();
+        await rm(cacheDir, { recursive: true, force: true });
       }
     },
   };
