@@ -1,24 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DBManager } from '../database/db_manager';
 import { chatMessageTable, chatTable, SCHEMA_TABLES } from '../database/schema';
-import { useTempDatabases } from '../database/test_fixtures';
+import { useFreshDatabaseLayer } from '../database/test_fixtures';
 import { Bulletin, Chat } from './chat';
 import { ChatMessage } from './chat_message';
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
-let dirs: Awaited<ReturnType<typeof useTempDatabases>>;
-
-beforeAll(async () => {
-  dirs = await useTempDatabases();
-});
-
-afterAll(async () => {
-  await dirs.remove();
-});
-
-afterEach(async () => {
-  await DBManager.resetForTesting();
-});
+useFreshDatabaseLayer();
 
 describe('records in the account database', () => {
   it('reads messages back as they were written', async () => {

@@ -4,22 +4,14 @@ import { DBEntity } from './db_entity';
 import { DBTable } from './db_table';
 import { MemberStatus } from './member_status';
 import { chatTable, memberTable } from './schema';
+import { TestMember } from './test_records';
 import { Kinds } from './value_kind';
 
-class Probe extends DBEntity {
+class Probe extends TestMember {
   readonly updates: unknown[][] = [];
 
-  static create(row: RowInput): Probe {
+  static override create(row: RowInput): Probe {
     return new Probe(DBTable.convertToStoreData(memberTable, row));
-  }
-  get dbTable(): DBTable<DBEntity> {
-    return memberTable;
-  }
-  get id(): number {
-    return this.getData('id', Kinds.int, 0);
-  }
-  get gid(): string {
-    return this.getData('account', Kinds.text, '');
   }
   override onUpdate(...args: unknown[]): void {
     this.updates.push(args);

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setBuildFlags } from '../logger/debug';
 import { Level, Logger, type LogRecord } from '../logger/log';
 import { safeFileName } from '../utils/safe_file_name';
@@ -11,25 +11,15 @@ import { QueryOrderBy } from './query_order_by';
 import { chatMessageTable, chatTable, conferenceTable, memberTable, pairDataTable, SCHEMA_TABLES } from './schema';
 import { openNodeSqlite } from './sqlite/node_sqlite';
 import type { SqliteOpener } from './sqlite/sqlite_driver';
-import { useTempDatabases } from './test_fixtures';
+import { useFreshDatabaseLayer } from './test_fixtures';
 import { memberRow, TestMember } from './test_records';
 import { Kinds } from './value_kind';
 import { PairData } from '../core/common_store';
 
-let dirs: Awaited<ReturnType<typeof useTempDatabases>>;
-let counter = 0;
-const freshName = (): string => `user${++counter}@https__chat.example.com__443_`;
+const layer = useFreshDatabaseLayer();
+const freshName = layer.account;
 
-beforeAll(async () => {
-  dirs = await useTempDatabases();
-});
-
-afterAll(async () => {
-  await dirs.remove();
-});
-
-afterEach(async () => {
-  await DBManager.resetForTesting();
+afterEach(() => {
   setBuildFlags({ debug: false, profile: false });
 });
 
@@ -48,7 +38,7 @@ function recordingOpener(events: string[]): SqliteOpener {
 }
 
 function fileOf(name: string): string {
-  return join(dirs.databases, safeFileName(name));
+  return join(layer.databases(), safeFileName(name));
 }
 
 describe('opening', () => {
@@ -120,8 +110,8 @@ describe('opening', () => {
     const name = '../../escape/x@https__h__443_/im';
     const manager = await DBManager.createAndOpen(name, SCHEMA_TABLES);
     expect(manager.name).toBe(name);
-    expect(await readdir(dirs.databases)).toContain(safeFileName(name));
-    expect(await readdir(dirs.root)).not.toContain('escape');
+    expect(await readdir(layer.databases())).toContain(safeFileName(name));
+    expect(await readdir(layer.root())).not.toContain('escape');
   });
 
   it('logs the opening, and in debug mode the file and the row counts', async () => {
@@ -142,7 +132,7 @@ describe('opening', () => {
     expect(db).toContainEqual(['FINE', 'Table.PairData (0 items)']);
     expect(db).toContainEqual([
       'CONFIG',
-      `DATABASE: ${name} created.\n        version: 8\n        path:    ${dirs.databases}/${safeFileName(name)}\n` +
+      `DATABASE: ${name} created.\n        version: 8\n        path:    ${layer.databases()}/${safeFileName(name)}\n` +
         '        opened:  true\n        tables:  Member, ChatMessage, Chat, PairData',
     ]);
   });

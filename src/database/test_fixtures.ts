@@ -13,7 +13,7 @@ import { setSqliteOpener } from './sqlite/sqlite_opener';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** A fresh databases directory with the Node SQLite opener; answers its paths and how to remove it. */
-export async function useTempDatabases(): Promise<{ root: string; databases: string; remove: () => Promise<void> }> {
+async function useTempDatabases(): Promise<{ root: string; databases: string; remove: () => Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'pell-db-'));
   setDirectories(directoriesUnder(root));
   setSqliteOpener(openNodeSqlite);
@@ -24,7 +24,7 @@ export async function useTempDatabases(): Promise<{ root: string; databases: str
  * Gives the test file one temporary databases directory and every test a fresh database layer;
  * answers a maker of distinct account identifies.
  */
-export function useFreshDatabaseLayer(): { account: () => string; databases: () => string } {
+export function useFreshDatabaseLayer(): { account: () => string; databases: () => string; root: () => string } {
   let dirs: Awaited<ReturnType<typeof useTempDatabases>> | undefined;
   let counter = 0;
   beforeAll(async () => {
@@ -39,6 +39,7 @@ export function useFreshDatabaseLayer(): { account: () => string; databases: () 
   return {
     account: () => `user${++counter}@https__chat.example.com__443_`,
     databases: () => dirs?.databases ?? '',
+    root: () => dirs?.root ?? '',
   };
 }
 

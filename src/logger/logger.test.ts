@@ -1,30 +1,15 @@
-import { stripVTControlCharacters } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isDebug, isProfile, setBuildFlags } from './debug';
 import { Level, Logger } from './log';
-import { setLogOutput } from './log_output';
-import { initLogger, logger, resetLoggerForTesting } from './logger';
+import { useCapturedLogLines } from './log_test_fixtures';
+import { initLogger, logger } from './logger';
 
 const ESC = '\u001b';
 const sgr = (code: number, text: string) => `${ESC}[${code}m${text}${ESC}[0m`;
 const numbered = (line: number) => `${line} ▕ `.padStart(23);
 const ROOT_PREFIX = '█ 5:3⋅⋅' + '⋅'.repeat(12) + ' → ';
 
-let lines: string[];
-const plainLines = () => lines.map((line) => stripVTControlCharacters(line));
-
-beforeEach(() => {
-  resetLoggerForTesting();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 0, 1, 9, 5, 3));
-  lines = [];
-  setLogOutput((line) => lines.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetLoggerForTesting();
-});
+const { lines, plainLines } = useCapturedLogLines();
 
 describe('before initLogger', () => {
   it('prints nothing and leaves the debug flag off', () => {

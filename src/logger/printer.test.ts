@@ -1,9 +1,8 @@
-import { stripVTControlCharacters } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTesting } from '../platform/platform';
 import { Level, Logger } from './log';
-import { setLogOutput } from './log_output';
-import { initLogger, resetLoggerForTesting } from './logger';
+import { useCapturedLogLines } from './log_test_fixtures';
+import { initLogger } from './logger';
 import { $color, leadTitle, LogScope, LogScopeType } from './smart_colorize';
 
 const ESC = '\u001b';
@@ -20,23 +19,15 @@ class Point {
   }
 }
 
-let lines: string[];
-const plainLines = () => lines.map((line) => stripVTControlCharacters(line));
+const { lines, plainLines } = useCapturedLogLines();
 
 beforeEach(() => {
-  resetLoggerForTesting();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 0, 1, 9, 5, 3));
-  lines = [];
-  setLogOutput((line) => lines.push(line));
   initLogger(20);
   lines.length = 0;
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   setPlatformForTesting('other');
-  resetLoggerForTesting();
 });
 
 describe('record prefix', () => {
