@@ -13,7 +13,6 @@ import { ChatMessage, groupByChat } from './chat_message';
 import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
 import { ChatsStore } from './chats_store';
 import { getCurrentProfile, onUserLogin } from './current_user';
-import { Database } from './database';
 import { Events, type Disposer } from './events';
 import { Member } from './member';
 import { MembersStore } from './members_store';
@@ -68,8 +67,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     if (ChatMessagesStore.instance) return ChatMessagesStore.instance;
     const store = new ChatMessagesStore();
     ChatMessagesStore.instance = store;
-    const dbName = Database.share().name;
-    if (dbName !== undefined) store.reset(dbName);
+    store.takeAnnouncedDatabase();
     return store;
   }
 

@@ -10,7 +10,6 @@ import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from './cha
 import { ChatNoticeCountChangeEvent, onNoticeCountChange } from './chat_notice_count_change_event';
 import { setChatNoticeSource } from './chat_notice_source';
 import { getCurrentProfile, getCurrentUserID } from './current_user';
-import { Database } from './database';
 import { Events, type Disposer } from './events';
 import { Member } from './member';
 import { MembersStore } from './members_store';
@@ -68,8 +67,7 @@ export class ChatsStore extends Store<Chat, string> {
     const store = new ChatsStore();
     ChatsStore.instance = store;
     installChatsStore();
-    const dbName = Database.share().name;
-    if (dbName !== undefined) store.reset(dbName);
+    store.takeAnnouncedDatabase();
     return store;
   }
 

@@ -6,7 +6,6 @@ import { PageDataList, Pager } from '../utils/pager';
 import { registerAppService } from './app';
 import { CommonStore } from './common_store';
 import { getCurrentProfile, getCurrentUserID, isUserOnline } from './current_user';
-import { Database } from './database';
 import { Member, MemberStatus } from './member';
 import { linkMentions, mentionIdOf } from './member_mentions';
 import { createOne2OneChatGid } from './one2one_chat_gid';
@@ -77,8 +76,7 @@ export class MembersStore extends Store<Member, number> {
     const store = new MembersStore();
     MembersStore.instance = store;
     installMembersStore();
-    const dbName = Database.share().name;
-    if (dbName !== undefined) store.reset(dbName);
+    store.takeAnnouncedDatabase();
     return store;
   }
 

@@ -310,6 +310,15 @@ export class Store<T extends DBEntity, K extends string | number> {
   }
 
   /** Marks the cache expired for the same database (false); empties it for another one (true). */
+  /**
+   * Takes the database announced before this store was made, as if it had heard the announcement.
+   * Not done by the constructor: a subclass's reset would run before the subclass's fields exist.
+   */
+  protected takeAnnouncedDatabase(): void {
+    const name = Database.share().name;
+    if (name !== undefined) this.reset(name);
+  }
+
   reset(dbName: string): boolean {
     if (dbName === this.databaseName) {
       for (const item of this.cache.values()) item.expired = true;
