@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type WindowLike } from 'dompurify';
+import { requiredSlot } from '../utils/required_slot';
 
 /** Turns untrusted HTML into HTML that keeps only the markup a message may show. */
 export interface HtmlSanitizer {
@@ -40,14 +41,9 @@ export function createHtmlSanitizer(root: WindowLike): HtmlSanitizer {
 
 export const HTML_SANITIZER_NOT_SET = 'html_sanitizer_not_set';
 
-let current: HtmlSanitizer | undefined;
+const slot = requiredSlot<HtmlSanitizer>(HTML_SANITIZER_NOT_SET);
 
 /** The sanitizer of message HTML; the start-up code sets it once for its platform. */
-export function htmlSanitizer(): HtmlSanitizer {
-  if (!current) throw new Error(HTML_SANITIZER_NOT_SET);
-  return current;
-}
+export const htmlSanitizer = slot.get;
 
-export function setHtmlSanitizer(sanitizer: HtmlSanitizer | undefined): void {
-  current = sanitizer;
-}
+export const setHtmlSanitizer = slot.set;

@@ -1,3 +1,5 @@
+import { requiredSlot } from '../utils/required_slot';
+
 /**
  * The platform's HTTP engine behind one small interface: it carries one exchange whose body is
  * already encoded and gives back the reply as text, or fails with the reason no reply came.
@@ -40,14 +42,9 @@ export interface HttpTransport {
 
 export const HTTP_TRANSPORT_NOT_SET = 'http_transport_not_set';
 
-let current: HttpTransport | undefined;
+const slot = requiredSlot<HttpTransport>(HTTP_TRANSPORT_NOT_SET);
 
 /** The transport the program uses; the start-up code sets it once for its platform. */
-export function httpTransport(): HttpTransport {
-  if (!current) throw new Error(HTTP_TRANSPORT_NOT_SET);
-  return current;
-}
+export const httpTransport = slot.get;
 
-export function setHttpTransport(transport: HttpTransport | undefined): void {
-  current = transport;
-}
+export const setHttpTransport = slot.set;

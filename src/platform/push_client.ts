@@ -1,3 +1,5 @@
+import { requiredSlot } from '../utils/required_slot';
+
 /** What the vendor push client reports; each map holds "title", "content" and "customContent". */
 export interface PushClientEvents {
   onRegisteredDone(token: string): void;
@@ -28,14 +30,9 @@ export interface PushService {
 
 export const PUSH_SERVICE_NOT_SET = 'push_service_not_set';
 
-let current: PushService | undefined;
+const slot = requiredSlot<PushService>(PUSH_SERVICE_NOT_SET);
 
 /** Fails with PUSH_SERVICE_NOT_SET where the platform has none. */
-export function pushService(): PushService {
-  if (!current) throw new Error(PUSH_SERVICE_NOT_SET);
-  return current;
-}
+export const pushService = slot.get;
 
-export function setPushService(service: PushService | undefined): void {
-  current = service;
-}
+export const setPushService = slot.set;

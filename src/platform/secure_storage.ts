@@ -1,3 +1,5 @@
+import { requiredSlot } from '../utils/required_slot';
+
 /**
  * The platform's secure key-value storage: text values under text keys, kept where only this
  * application (in Node: this user) can read them.
@@ -11,14 +13,9 @@ export interface SecureStorage {
 
 export const SECURE_STORAGE_NOT_SET = 'secure_storage_not_set';
 
-let current: SecureStorage | undefined;
+const slot = requiredSlot<SecureStorage>(SECURE_STORAGE_NOT_SET);
 
 /** The storage the program uses; the start-up code sets it once for its platform. */
-export function secureStorage(): SecureStorage {
-  if (!current) throw new Error(SECURE_STORAGE_NOT_SET);
-  return current;
-}
+export const secureStorage = slot.get;
 
-export function setSecureStorage(storage: SecureStorage | undefined): void {
-  current = storage;
-}
+export const setSecureStorage = slot.set;

@@ -1,3 +1,5 @@
+import { requiredSlot } from '../utils/required_slot';
+
 /** The system's opener of links: the browser, the mail program, the telephone. */
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
@@ -20,14 +22,9 @@ export function launchableUrl(url: string): string | undefined {
   return LAUNCHABLE_SCHEMES.has(parsed.protocol) ? parsed.href : undefined;
 }
 
-let current: UrlLauncher | undefined;
+const slot = requiredSlot<UrlLauncher>(URL_LAUNCHER_NOT_SET);
 
 /** The launcher the program uses; the start-up code sets it once for its platform. */
-export function urlLauncher(): UrlLauncher {
-  if (!current) throw new Error(URL_LAUNCHER_NOT_SET);
-  return current;
-}
+export const urlLauncher = slot.get;
 
-export function setUrlLauncher(launcher: UrlLauncher | undefined): void {
-  current = launcher;
-}
+export const setUrlLauncher = slot.set;

@@ -1,3 +1,5 @@
+import { requiredSlot } from '../utils/required_slot';
+
 /**
  * The platform's WebSocket client, reduced to what the chat socket needs: text and binary frames,
  * close with code and reason, and the ready state. `ws` carries it in Node, the browser's own
@@ -33,16 +35,11 @@ export interface ConnectOptions {
 
 export type WebSocketConnector = (url: string, events: WebSocketEvents, options: ConnectOptions) => Promise<WebSocketConnection>;
 
-let connector: WebSocketConnector | undefined;
+const slot = requiredSlot<WebSocketConnector>('web_socket_connector_not_set');
 
-export function setWebSocketConnector(value: WebSocketConnector): void {
-  connector = value;
-}
+export const setWebSocketConnector = slot.set;
 
-export function webSocketConnector(): WebSocketConnector {
-  if (!connector) throw new Error('web_socket_connector_not_set');
-  return connector;
-}
+export const webSocketConnector = slot.get;
 
 /** The part of a platform socket that a connection drives. */
 export interface RawSocket {

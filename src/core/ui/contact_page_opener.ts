@@ -1,3 +1,4 @@
+import { requiredSlot } from '../../utils/required_slot';
 import type { Member } from '../member';
 
 /** Whatever a screen uses to find its navigator; core code only passes it on. */
@@ -11,13 +12,8 @@ export interface ContactPageOpener {
 
 export const CONTACT_PAGE_OPENER_NOT_SET = 'contact_page_opener_not_set';
 
-let current: ContactPageOpener | undefined;
+const slot = requiredSlot<ContactPageOpener>(CONTACT_PAGE_OPENER_NOT_SET);
 
-export function contactPageOpener(): ContactPageOpener {
-  if (!current) throw new Error(CONTACT_PAGE_OPENER_NOT_SET);
-  return current;
-}
+export const contactPageOpener = slot.get;
 
-export function setContactPageOpener(opener: ContactPageOpener | undefined): void {
-  current = opener;
-}
+export const setContactPageOpener = slot.set;
