@@ -2,6 +2,7 @@ import type { JsonObject } from '../codec/json';
 import { endSession } from '../handlers/presence';
 import { KICKOFF_MESSAGE, WRONG_CREDENTIALS } from '../handlers/session';
 import type { ServerCore } from '../server/core';
+import type { FileRecord } from '../state/records';
 import { chatView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
 
@@ -11,14 +12,8 @@ export interface SessionInfo {
   subscriptions: number[];
 }
 
-export interface StoredFile {
-  id: number;
-  name: string;
-  time: number;
-  size: number;
-  contentType: string;
-  uploader: number;
-}
+/** A stored upload as tests read it: everything but its bytes. */
+export type StoredFile = Omit<FileRecord, 'bytes'>;
 
 /** What tests may do to a running server, and what they may read from it. */
 export class Controls {
