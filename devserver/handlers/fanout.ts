@@ -11,10 +11,11 @@ export function pushChat(core: ServerCore, method: string, chat: ChatRecord, use
 
 /** Sends new or changed messages to the chat's members; members with no session get them when they come back. */
 export function pushMessages(core: ServerCore, method: string, chat: ChatRecord, messages: MessageRecord[], sender: Connection): void {
-  const data = messages.map(messageView);
+  const pushed = push(method, messages.map(messageView));
   for (const userId of chat.members) {
-    core.hub.pushToUser(userId, push(method, data), sender);
-    const offline = userId !== sender.userId && !core.hub.isOnline(userId);
+    const reached = core.hub.pushToUser(userId, pushed, sender);
+    // The sender's own connection is never among another user's sessions, so none reached is offline.
+    const offline = userId !== sender.userId && reached === 0;
     if (offline && method === 'messagesend') for (const message of messages) core.store.queueOffline(userId, message.id);
   }
 }

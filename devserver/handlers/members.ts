@@ -2,6 +2,7 @@ import { isJsonObject, type Json, type JsonObject } from '../codec/json';
 import type { ServerCore } from '../server/core';
 import type { MemberRecord } from '../state/records';
 import { memberView } from '../state/wire_views';
+import { memberChat } from './chat_access';
 import { intListParam, intParam, ok, RequestError, textParam, type HandlerContext, type HandlerTable, type Reply } from './handler';
 
 function userGetList(ctx: HandlerContext): Reply {
@@ -30,8 +31,7 @@ function userSearch(ctx: HandlerContext): Reply {
   const options = objectParam(params[1]);
   const exclude = new Set(numberList(options.exclude));
   const chatGid = options.chat;
-  const chat = typeof chatGid === 'string' ? core.store.chats.get(chatGid) : undefined;
-  if (typeof chatGid === 'string' && !chat?.members.has(ctx.user.id)) throw new RequestError('Chat not found.');
+  const chat = typeof chatGid === 'string' ? memberChat(ctx, chatGid) : undefined;
   const found = [...core.store.members.values()].filter(
     (member) =>
       !exclude.has(member.id) &&

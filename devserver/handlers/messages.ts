@@ -37,22 +37,6 @@ function targetOf(core: ServerCore, cgid: string, sender: MemberRecord): Target 
   return { opens: { gid: cgid, ids } };
 }
 
-function openOne2one(core: ServerCore, gid: string, ids: [number, number], creator: MemberRecord): ChatRecord {
-  const now = core.now();
-  return core.store.addChat({
-    gid,
-    name: '',
-    type: 'one2one',
-    createdBy: creator.account,
-    createdDate: now,
-    lastActiveTime: now,
-    members: new Set(ids),
-    admins: [],
-    committers: '',
-    public: false,
-  });
-}
-
 interface SendPlan {
   resent: MessageRecord[];
   fresh: { wire: JsonObject; target: Target }[];
@@ -80,7 +64,7 @@ function messageSend(ctx: HandlerContext): Reply {
   const plan = planSend(core, user, wireList(ctx.params));
   const opened = new Map<string, ChatRecord>();
   const stored = plan.fresh.map(({ wire, target }) => {
-    const chat = 'chat' in target ? target.chat : (opened.get(target.opens.gid) ?? openOne2one(core, target.opens.gid, target.opens.ids, user));
+    const chat = 'chat' in target ? target.chat : (opened.get(target.opens.gid) ?? core.store.addOne2oneChat(target.opens.ids, user.account, core.now()));
     if ('opens' in target) opened.set(chat.gid, chat);
     return core.store.addMessage({
       gid: wireText(wire, 'gid'),
@@ -100,7 +84,11 @@ function messageSend(ctx: HandlerContext): Reply {
 
 function groupByChat(messages: MessageRecord[]): Map<string, MessageRecord[]> {
   const groups = new Map<string, MessageRecord[]>();
-  for (const message of messages) groups.set(message.cgid, [...(groups.get(message.cgid) ?? []), message]);
+  for (const message of messages) {
+    const group = groups.get(message.cgid);
+    if (group) group.push(message);
+    else groups.set(message.cgid, [message]);
+  }
   return groups;
 }
 

@@ -1,4 +1,3 @@
-import { verifyProof } from '../auth/password_proof';
 import { refuses } from '../control/login_refusal';
 import type { ServerCore } from '../server/core';
 import type { MemberRecord } from '../state/records';
@@ -21,14 +20,7 @@ function userLogin(ctx: HandlerContext): Reply {
   if (!member || member.deleted) return fail(WRONG_CREDENTIALS);
   if (conn.ticket && conn.ticket.account !== account) return fail('This socket belongs to another account.');
   if (conn.userId !== undefined && conn.userId !== member.id) return fail('Another account is logged in on this socket.');
-  const verdict = verifyProof({
-    account,
-    proof,
-    passwordDigest: member.passwordDigest,
-    tokens: core.loginTokens.of(account),
-    windowSeconds: core.settings.authTokenAuthWindow,
-    now: core.now(),
-  });
+  const verdict = core.proofVerdict(member, proof);
   if (verdict !== 'accepted') return fail(verdict === 'expired' ? 'Invalid Token.' : WRONG_CREDENTIALS);
   kickOtherSessions(core, member.id, conn);
   conn.userId = member.id;

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { verifyProof } from '../auth/password_proof';
 import { SCHEME_DOCUMENT } from '../codec/scheme_document';
 import { isJsonObject, type JsonObject } from '../codec/json';
 import { refuses } from '../control/login_refusal';
@@ -43,14 +42,7 @@ export async function handleServerInfo(core: ServerCore, request: IncomingMessag
   if (refusal && refuses(refusal, 'serverInfo', info.account)) return sendJson(response, 401, illegal(refusal.message));
   const member = core.store.memberByAccount(info.account);
   if (!member || member.deleted) return sendJson(response, 401, illegal(WRONG_CREDENTIALS));
-  const verdict = verifyProof({
-    account: info.account,
-    proof: info.proof,
-    passwordDigest: member.passwordDigest,
-    tokens: core.loginTokens.of(info.account),
-    windowSeconds: core.settings.authTokenAuthWindow,
-    now: core.now(),
-  });
+  const verdict = core.proofVerdict(member, info.proof);
   if (verdict === 'expired') return sendJson(response, 401, { result: 'fail', message: 'Invalid Token.' });
   if (verdict === 'refused') return sendJson(response, 401, illegal(WRONG_CREDENTIALS));
   sendJson(response, 200, serverInfoReply(core, member.id, member.account, origin));

@@ -1,8 +1,10 @@
 import { LoginTokens } from '../auth/login_tokens';
+import { verifyProof, type ProofVerdict } from '../auth/password_proof';
 import { SessionIds } from '../auth/session_ids';
 import { SessionTickets } from '../auth/session_tickets';
 import { Faults } from '../control/faults';
 import type { LoginRefusal } from '../control/login_refusal';
+import type { MemberRecord } from '../state/records';
 import type { Store } from '../state/store';
 import { Hub } from '../ws/hub';
 import type { ServerLog } from './log';
@@ -26,5 +28,17 @@ export class ServerCore {
 
   now(): number {
     return this.store.now();
+  }
+
+  /** Checks a login proof of the member: the password digest, or a login token within its window. */
+  proofVerdict(member: MemberRecord, proof: string): ProofVerdict {
+    return verifyProof({
+      account: member.account,
+      proof,
+      passwordDigest: member.passwordDigest,
+      tokens: this.loginTokens.of(member.account),
+      windowSeconds: this.settings.authTokenAuthWindow,
+      now: this.now(),
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { one2oneGid } from './chat_rights';
 import type { ChatRecord, DeptRecord, FileRecord, MemberRecord, MessageRecord } from './records';
 
 export const NOTIFICATION_CHAT = 'notification';
@@ -46,6 +47,22 @@ export class Store {
     this.chats.set(record.gid, record);
     this.chatMessageIds.set(record.gid, []);
     return record;
+  }
+
+  /** The one-to-one chat of two members, under the gid made from their ids. */
+  addOne2oneChat([a, b]: [number, number], createdBy: string, createdDate: number): ChatRecord {
+    return this.addChat({
+      gid: one2oneGid(a, b),
+      name: '',
+      type: 'one2one',
+      createdBy,
+      createdDate,
+      lastActiveTime: createdDate,
+      members: new Set([a, b]),
+      admins: [],
+      committers: '',
+      public: false,
+    });
   }
 
   chatsOf(userId: number): ChatRecord[] {

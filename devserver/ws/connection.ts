@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
 import { CompactCodec } from '../codec/compact_codec';
-import type { JsonObject } from '../codec/json';
+import { isJsonObject, type JsonObject } from '../codec/json';
 import { SCHEME_DOCUMENT } from '../codec/scheme_document';
 import type { SessionTicket } from '../auth/session_tickets';
 import { FrameCipher } from './frame_cipher';
 
 let nextConnectionId = 1;
+/** Keeps no state between calls, so every connection shares the one built from the document. */
+const CODEC = new CompactCodec(SCHEME_DOCUMENT);
 
 /**
  * One client socket. It speaks the way its server-information ticket told the client to: binary AES
@@ -16,7 +18,6 @@ export class Connection {
   readonly subscriptions = new Set<number>();
   userId?: number;
   private readonly cipher?: FrameCipher;
-  private readonly codec = new CompactCodec(SCHEME_DOCUMENT);
 
   constructor(
     private readonly socket: WebSocket,
@@ -42,8 +43,8 @@ export class Connection {
   read(frame: Buffer, isBinary: boolean): JsonObject | undefined {
     const text = isBinary ? this.cipher?.decrypt(frame) : frame.toString('utf8');
     if (text === undefined) return undefined;
-    const value: unknown = text.startsWith('[') ? this.codec.decode(JSON.parse(text)) : JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+    const value: unknown = text.startsWith('[') ? CODEC.decode(JSON.parse(text)) : JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
   }
 
   /** Closes with a close frame, or drops the connection without one as a network loss would. */
@@ -55,6 +56,6 @@ export class Connection {
   private encode(message: JsonObject): string {
     if (!this.ticket?.compact) return JSON.stringify(message);
     const method = typeof message.method === 'string' ? message.method : '';
-    return JSON.stringify(this.codec.encode(`${method}Response`, message));
+    return JSON.stringify(CODEC.encode(`${method}Response`, message));
   }
 }

@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 const ALGORITHM_BY_KEY_LENGTH: Record<number, string> = { 16: 'aes-128-cbc', 24: 'aes-192-cbc', 32: 'aes-256-cbc' };
+/** Fails on bytes that are not UTF-8 instead of replacing them; a whole-buffer decode keeps no state. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The frame encryption the client expects: AES-CBC with PKCS#7, the key being the session token's
@@ -30,7 +32,7 @@ export class FrameCipher {
     try {
       const decipher = createDecipheriv(this.algorithm, this.key, this.iv);
       const plain = Buffer.concat([decipher.update(frame), decipher.final()]);
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return UTF8.decode(plain);
     } catch {
       return undefined;
     }
