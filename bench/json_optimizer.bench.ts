@@ -5,6 +5,7 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 import { JSONOptimizer } from '../src/utils/json_optimizer';
+import { SeededRandom } from '../devserver/fixture/seeded_random';
 import { median } from './bench_kit';
 
 const TARGET_BYTES = 1_000_000;
@@ -52,35 +53,24 @@ const PHRASES = [
 ];
 const USERS = ['alice', 'bob', 'carol', 'dave', '张伟', '李娜', '王芳'];
 
-/** A small deterministic generator, so every run measures the same batch. */
-function randomSource(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function buildBatch(): unknown[] {
-  const random = randomSource(42);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const hex = (length: number) => Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
+  // Seeded, so every run measures the same batch.
+  const random = new SeededRandom(42);
+  const hex = (length: number) => Array.from({ length }, () => random.int(16).toString(16)).join('');
   const batch: unknown[] = [];
   let bytes = 0;
   let id = 1_000_000;
   while (bytes < TARGET_BYTES) {
-    const gid = `g${Math.floor(random() * 500)}`;
-    const data = Array.from({ length: 1 + Math.floor(random() * 4) }, () => ({
+    const gid = `g${random.int(500)}`;
+    const data = Array.from({ length: 1 + random.int(4) }, () => ({
       id: id++,
       gid,
       cgid: `${gid}_${hex(6)}`,
-      user: pick(USERS),
-      date: 1_700_000_000_000 + Math.floor(random() * 1e9),
-      type: random() < 0.9 ? 'normal' : 'system',
-      content: Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(PHRASES)).join(' '),
-      contentType: random() < 0.85 ? 'text' : pick(['image', 'file']),
+      user: random.pick(USERS),
+      date: 1_700_000_000_000 + random.int(1e9),
+      type: random.next() < 0.9 ? 'normal' : 'system',
+      content: Array.from({ length: 1 + random.int(3) }, () => random.pick(PHRASES)).join(' '),
+      contentType: random.next() < 0.85 ? 'text' : random.pick(['image', 'file']),
     }));
     const envelope = {
       module: 'chat',

@@ -10,20 +10,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { md5hex } from '../devserver/auth/md5';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { fetchServerInfo } from '../devserver/testing/test_client';
 import { FrameCipher } from '../devserver/ws/frame_cipher';
 import { aesDecrypt, aesEncrypt } from '../src/aes/aes';
 import { requestServerInfo } from '../src/core/server_info';
 import { SocketServer } from '../src/core/socket_server';
 import { UserProfile } from '../src/core/user_profile';
-import { directoriesUnder, setDirectories } from '../src/platform/directories';
-import { setHttpTransport } from '../src/platform/http_transport';
-import { NodeHttpTransport } from '../src/platform/http_transport.node.js';
-import { setSecureStorage } from '../src/platform/secure_storage';
-import { NodeSecureStorage } from '../src/platform/secure_storage.node.js';
-import { setWebSocketConnector } from '../src/platform/web_socket';
-import { nodeWebSocketConnector } from '../src/platform/web_socket.node.js';
+import { installNodeClientPlatform } from '../src/platform/node_platform';
 import { median } from './bench_kit';
 
 const KEY = 'k3Y-0f-thirty-two-bytes-for-AES!';
@@ -34,7 +28,7 @@ const BYTES_PER_ROUND = 2 * 1024 * 1024;
 const CIPHER_WARMUP = 2;
 const CIPHER_ROUNDS = 9;
 
-const PASSWORD = 'demo1234';
+const PASSWORD = DEMO_FIXTURE.password;
 const CLIENT_ACCOUNT = 'zhangwei';
 /** Another member, so the bare session does not replace the client's. */
 const BARE_ACCOUNT = 'wangfang';
@@ -222,10 +216,7 @@ export async function run(): Promise<void> {
   benchCipher();
   const dataDir = await mkdtemp(join(tmpdir(), 'pell-bench-socket-'));
   try {
-    setDirectories(directoriesUnder(dataDir));
-    setSecureStorage(new NodeSecureStorage(join(dataDir, 'secure')));
-    setHttpTransport(new NodeHttpTransport());
-    setWebSocketConnector(nodeWebSocketConnector);
+    installNodeClientPlatform(dataDir);
     await benchRoundTrips(false);
     await benchRoundTrips(true);
   } finally {

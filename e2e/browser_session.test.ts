@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { useBrowserHarness } from './harness';
 
 const harness = useBrowserHarness();
@@ -29,7 +29,7 @@ async function loginInPage(serverUrl: string): Promise<{ success: boolean; accou
       ]);
     setHttpTransport(new FetchHttpTransport());
     setWebSocketConnector(browserWebSocketConnector);
-    const profile = UserProfile.register('zhangwei', 'demo1234', ${JSON.stringify(serverUrl)});
+    const profile = UserProfile.register('zhangwei', ${JSON.stringify(DEMO_FIXTURE.password)}, ${JSON.stringify(serverUrl)});
     const info = await requestServerInfo(profile);
     if (!info.isSuccess) return { success: false, account: String(info.error), encrypted: false };
     const login = await SocketServer.share.login(profile);

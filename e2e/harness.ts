@@ -34,10 +34,6 @@ function blankPage(): Plugin {
 
 /** A Vite dev server of the client on a free loopback port, and the system's Chromium to open its pages. */
 export interface BrowserHarness {
-  readonly server: ViteDevServer;
-  readonly browser: Browser;
-  /** The dev server's address, ending in "/". */
-  readonly baseUrl: string;
   /** A page in a fresh browser context, opened at `path` of the dev server (the blank page by default). */
   openPage(path?: string): Promise<Page>;
   close(): Promise<void>;
@@ -74,11 +70,9 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
   }
 }
 
+/** `baseUrl` is the dev server's address, ending in "/". */
 function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cacheDir: string): BrowserHarness {
   return {
-    server,
-    browser,
-    baseUrl,
     async openPage(path = BLANK_PAGE) {
       const context = await browser.newContext();
       const page = await context.newPage();

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword, type LoggedIn as NodeLoggedIn } from '../devserver/testing/test_client';
 import { useBrowserHarness } from './harness';
 import type * as PageModule from './local_notification_page';
 
 const ACCOUNT = 'zhangwei';
-const PASSWORD = 'demo1234';
+const PASSWORD = DEMO_FIXTURE.password;
 /** "前端小分队 Frontend", a group of the demo account and lina. */
 const CHAT_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000003';
 const CONTENT = '下午三点开会，带上电脑';

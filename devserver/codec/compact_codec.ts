@@ -11,15 +11,12 @@ function option(document: JsonObject, key: string, fallback: boolean): boolean {
 
 /** The positional compact form of JSON described by a scheme document. */
 export class CompactCodec {
-  readonly version?: string;
   private readonly validation: boolean;
   private readonly encodeName: boolean;
   private readonly omitDefaultProps: boolean;
   private readonly resolver: SchemeResolver;
 
   constructor(document: JsonObject) {
-    const version = document.$version;
-    this.version = typeof version === 'string' ? version : undefined;
     this.validation = option(document, '$validation', true);
     this.encodeName = option(document, '$encodeName', true);
     this.omitDefaultProps = option(document, '$omitDefaultProps', false);

@@ -15,7 +15,7 @@ function chatCreate(ctx: HandlerContext): Reply {
   if (type !== 'group') throw new RequestError('Only group chats are created this way.');
   const existing = core.store.chats.get(gid);
   if (existing) return existing.members.has(user.id) ? ok(chatView(existing, user.id)) : fail('The chat gid is taken.');
-  for (const id of memberIds) if (!core.store.members.get(id) || core.store.members.get(id)?.deleted) throw new RequestError(`Unknown member ${id}.`);
+  for (const id of memberIds) if (core.store.members.get(id)?.deleted !== false) throw new RequestError(`Unknown member ${id}.`);
   const now = core.now();
   const chat = core.store.addChat({
     gid,

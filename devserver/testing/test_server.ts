@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
-import { startDevServer, type DevServer, type DevServerOptions } from '../server/dev_server';
+import { DEMO_FIXTURE, startDevServer, type DevServer, type DevServerOptions } from '../server/dev_server';
 
-export const PASSWORD = 'demo1234';
+export const PASSWORD = DEMO_FIXTURE.password;
 export const START_TIME = Date.UTC(2024, 5, 7, 2, 0, 0);
 
 export interface TestClock {

@@ -2,14 +2,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server/dev_server';
+import { DEMO_FIXTURE, startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server/dev_server';
 import { resetConfigForTesting } from '../config/config';
 import { SocketServer } from '../core/socket_server';
 import { resetJSONOptimizerForTesting } from '../core/api_optimization';
 import { Http } from '../http/http';
 import { installNodeClientPlatform } from '../platform/node_platform';
 
-export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_PASSWORD = DEMO_FIXTURE.password;
 export const DEMO_ACCOUNT = 'zhangwei';
 
 const cleanups: (() => Promise<void>)[] = [];
