@@ -1,4 +1,4 @@
-import { Level, Logger } from '../logger/log';
+import { Logger } from '../logger/log';
 import { SmartColorize } from '../logger/smart_colorize';
 import { stackOf } from '../utils/action_result';
 
@@ -34,9 +34,7 @@ export class EventBus {
   private readonly subscriptions = new Set<Subscription>();
 
   fire(event: object): void {
-    if (logger.isLoggable(Level.FINER)) {
-      logger.finer([`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, event]);
-    }
+    logger.finer(() => [`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, event]);
     const targets = [...this.subscriptions].filter((subscription) => event instanceof subscription.type);
     if (targets.length === 0) return;
     queueMicrotask(() => {

@@ -1,4 +1,4 @@
-import { Level, Logger } from '../logger/log';
+import { Logger } from '../logger/log';
 import { logger } from '../logger/logger';
 import { maskMessage, maskText } from '../logger/mask';
 import { leadTitle, SmartColorize } from '../logger/smart_colorize';
@@ -135,7 +135,7 @@ export class SocketServer implements SocketController {
     const message = this.createSocketMessage(request);
     const text = profile.apiScheme ? encodeJSON(profile, message.requestSchemeName, message.map) : message.jsonString;
     this.socket?.send(text);
-    logTraffic(() => leadTitle(`Socket.send ⬆︎ ${new SmartColorize(message.method ?? 'null').underline().lightCyan().toString()}`, maskMessage(message.map)));
+    logger.fine(() => leadTitle(`Socket.send ⬆︎ ${new SmartColorize(message.method ?? 'null').underline().lightCyan().toString()}`, maskMessage(message.map)));
     return message;
   }
 
@@ -261,7 +261,7 @@ export class SocketServer implements SocketController {
     const handler = this.handlers.get(method);
     if (!handler) {
       const title = `Socket.receive and ${new SmartColorize(' NOT HANDLED ').bgRed().toString()} ⬇︎ ${method}`;
-      logTraffic(() => (method === 'ping' ? leadTitle(title) : leadTitle(title, maskMessage(message.map))));
+      logger.fine(() => (method === 'ping' ? leadTitle(title) : leadTitle(title, maskMessage(message.map))));
       return;
     }
     try {
@@ -271,13 +271,8 @@ export class SocketServer implements SocketController {
     } catch (error) {
       handlerFailed(method, error);
     }
-    logTraffic(() => leadTitle(`Socket.receive ⬇︎ ${new SmartColorize(method).underline().lightBlue().bold().toString()}`, maskMessage(message.map)));
+    logger.fine(() => leadTitle(`Socket.receive ⬇︎ ${new SmartColorize(method).underline().lightBlue().bold().toString()}`, maskMessage(message.map)));
   }
-}
-
-/** The masked copy of a message is as large as the message, so it is made only when the line is logged. */
-function logTraffic(line: () => unknown): void {
-  if (logger.isLoggable(Level.FINE)) logger.fine(line());
 }
 
 function toMessage(request: SocketRequest): SocketMessage {

@@ -87,9 +87,11 @@ export class Logger {
     rootLevel = DEFAULT_LEVEL;
   }
 
+  /** A message given as a function is made only when the level is logged: for lines that cost to build. */
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    const record: LogRecord = { level, message, loggerName: this.name, time: new Date(), error, stackTrace };
+    const made: unknown = typeof message === 'function' ? (message as () => unknown)() : message;
+    const record: LogRecord = { level, message: made, loggerName: this.name, time: new Date(), error, stackTrace };
     for (const listener of listeners) listener(record);
   }
 

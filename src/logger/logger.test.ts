@@ -28,6 +28,19 @@ describe('initLogger', () => {
     expect(plainLines().slice(-1)).toEqual(['█ 5:3⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅ko → at FINER']);
   });
 
+  it('makes a message given as a function only at a logged level, and prints what it made', () => {
+    initLogger(20);
+    const made: string[] = [];
+    const line = (text: string) => () => {
+      made.push(text);
+      return text;
+    };
+    logger.finest(line('below FINER'));
+    logger.finer(line('at FINER'));
+    expect(made).toEqual(['at FINER']);
+    expect(plainLines().slice(-1)).toEqual(['█ 5:3⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅⋅ko → at FINER']);
+  });
+
   it('logs the banner on the root logger at CONFIG, cut at 120 like any text', () => {
     initLogger(20);
     const levelTag = sgr(107, sgr(1, sgr(94, ' 🐤 █ FINER ')));

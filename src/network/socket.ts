@@ -85,7 +85,7 @@ export class Socket {
     if (!connection) return;
     const { encryptEnable, token, cipherIV } = this.options;
     connection.send(encryptEnable ? aesEncrypt(text, token, cipherIV) : text);
-    log.finest(`Send: ${maskText(text)}`);
+    log.finest(() => `Send: ${maskText(text)}`);
   }
 
   handleData(frame: Frame): void {
@@ -96,7 +96,7 @@ export class Socket {
       log.warning(`Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
       return;
     }
-    log.finest(`Receive: [${kindOf(frame)}] ${maskText(text)}`);
+    log.finest(() => `Receive: [${kindOf(frame)}] ${maskText(text)}`);
     this.owner?.onData(text, frame);
   }
 
