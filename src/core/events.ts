@@ -1,6 +1,6 @@
 import { Logger } from '../logger/log';
 import { SmartColorize } from '../logger/smart_colorize';
-import { stackOf } from '../utils/action_result';
+import { runInBackground } from '../utils/background';
 
 const logger = Logger.named('EVENTS');
 
@@ -37,9 +37,10 @@ export class EventBus {
     logger.finer(() => [`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, event]);
     const targets = [...this.subscriptions].filter((subscription) => event instanceof subscription.type);
     if (targets.length === 0) return;
+    const what = `Listener of ${event.constructor.name}`;
     queueMicrotask(() => {
       for (const subscription of targets) {
-        if (subscription.active) deliver(subscription.listener as EventListener<object>, event);
+        if (subscription.active) runInBackground(() => (subscription.listener as EventListener<object>)(event), logger, what);
       }
     });
   }
@@ -52,19 +53,6 @@ export class EventBus {
       this.subscriptions.delete(subscription);
     };
   }
-}
-
-function deliver(listener: EventListener<object>, event: object): void {
-  try {
-    const result = listener(event);
-    if (result instanceof Promise) result.catch((error: unknown) => logFailure(event, error));
-  } catch (error) {
-    logFailure(event, error);
-  }
-}
-
-function logFailure(event: object, error: unknown): void {
-  logger.severe(`Listener of ${event.constructor.name} failed`, error, stackOf(error));
 }
 
 let shared: EventBus | undefined;
