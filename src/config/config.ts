@@ -1,5 +1,6 @@
 import { logger } from '../logger/logger';
 import { secureStorage, type SecureStorage } from '../platform/secure_storage';
+import { isJsonObject } from '../utils/json_optimizer_value';
 import { UserConfig, type JsonObject } from './user_config';
 
 /**
@@ -67,7 +68,7 @@ export async function getUserConfig(identify: string): Promise<UserConfig> {
   const { configurations } = await initConfig();
   const parsed = parseJson(configurations.get(USER_KEY_PREFIX + identify));
   if (!isJsonObject(parsed)) return new UserConfig(identify);
-  return new UserConfig(identify, new Map(Object.entries(parsed)));
+  return new UserConfig(identify, new Map(Object.entries(parsed as JsonObject)));
 }
 
 /** The readable saved accounts, latest login first; an unreadable one is left out so the rest still load. */
@@ -119,8 +120,4 @@ function parseJson(text: string | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

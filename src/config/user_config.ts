@@ -1,6 +1,7 @@
 import { isSecretKey, maskSecret } from '../logger/mask';
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json_optimizer_value';
+
+export type { JsonObject, JsonValue };
 
 /** The kinds a stored setting is checked against before it is answered. */
 export interface ConfigKinds {
@@ -18,7 +19,7 @@ const KIND_CHECKS: { [K in ConfigKind]: (value: JsonValue) => boolean } = {
   boolean: (value) => typeof value === 'boolean',
   number: (value) => typeof value === 'number',
   integer: (value) => Number.isInteger(value),
-  object: (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  object: isJsonObject,
   array: (value) => Array.isArray(value),
 };
 

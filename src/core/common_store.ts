@@ -36,9 +36,7 @@ export class PairData<T = unknown> extends DBEntity {
 
   /** The value when it is of the expected kind (any value without one), else nothing. */
   getValue(kind?: ValueKind<T>): T | undefined {
-    const value = this.value;
-    if (value === null || value === undefined) return undefined;
-    return !kind || kind(value) ? (value as T) : undefined;
+    return kind ? this.getData('value', kind) : (this.getData('value') as T | undefined);
   }
 }
 
@@ -96,8 +94,8 @@ export class CommonStore {
       this.cache.set(name, undefined);
       return undefined;
     }
-    this.cache.set(pair.gid, pair.value);
-    return pair.getValue(kind);
+    this.cache.set(name, pair.value);
+    return this.getDataFromCache(name, kind);
   }
 
   async getPairFromDB<V>(name: string): Promise<PairData<V> | undefined> {

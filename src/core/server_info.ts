@@ -6,6 +6,7 @@ import { Http } from '../http/http';
 import { HttpError } from '../http/http_error';
 import { ActionResult, stackOf } from '../utils/action_result';
 import { integerOf, textOf } from '../utils/cast';
+import { isJsonObject } from '../utils/json_optimizer_value';
 import { compareVersions, simplifyVersion } from '../utils/version';
 import type { ServerInfo, UserProfile } from './user_profile';
 
@@ -117,5 +118,5 @@ export function readServerInfo(reply: Record<string, unknown>): ServerInfo {
 }
 
 function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return isJsonObject(value) ? value : undefined;
 }

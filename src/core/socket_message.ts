@@ -1,4 +1,5 @@
 import { PackageInfo } from '../config/package_info';
+import { isJsonObject } from '../utils/json_optimizer_value';
 import { ObjectHasExtra } from '../utils/object_has_extra';
 import { Pager } from '../utils/pager';
 
@@ -112,9 +113,7 @@ export class SocketMessage extends ObjectHasExtra {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isJsonObject;
 
 function stringOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

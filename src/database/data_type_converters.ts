@@ -1,4 +1,5 @@
 import { parseISO } from 'date-fns';
+import { createDateFromTimestramp } from '../utils/date_helper';
 import { DBError, DBErrorCode, describeType } from './db_error';
 import { toCompactJson } from './json_text';
 import { isJsonMap } from './value_kind';
@@ -19,9 +20,6 @@ export const KindNumber = {
   stringList: 10,
   set: 11,
 } as const;
-
-/** Integers below this count seconds rather than milliseconds. */
-const SECONDS_LIMIT = 10_000_000_000;
 
 let setters: ReadonlyMap<number, Converter> | undefined;
 let getters: ReadonlyMap<number, Converter> | undefined;
@@ -115,7 +113,7 @@ function readDateTime(value: unknown): Date | null {
   if (Number.isInteger(value)) {
     const count = value as number;
     if (count <= 10) return null;
-    return new Date(count < SECONDS_LIMIT ? count * 1000 : count);
+    return createDateFromTimestramp(count);
   }
   if (typeof value !== 'string') return null;
   const parsed = parseISO(value);

@@ -1,3 +1,4 @@
+import { textOf } from './cast';
 import type { DataTypeScheme } from './data_type_scheme';
 import { JSONOptimizerDecoder } from './json_optimizer_decoder';
 import { JSONOptimizerEncoder } from './json_optimizer_encoder';
@@ -33,7 +34,7 @@ export class JSONOptimizer {
       flag(document.$validation, true),
       flag(document.$encodeName, true),
       flag(document.$omitDefaultProps, false),
-      typeof document.$version === 'string' ? document.$version : undefined,
+      textOf(document.$version),
       new MappingScheme(document),
     );
   }

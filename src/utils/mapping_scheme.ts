@@ -1,3 +1,4 @@
+import { textOf } from './cast';
 import { BASE_SCHEME_NAMES, DataTypeScheme } from './data_type_scheme';
 import { JSONOptimizerMessages as Messages } from './json_optimizer_errors';
 import { isJsonObject, ownValue } from './json_optimizer_value';
@@ -58,7 +59,7 @@ export class MappingScheme {
   }
 
   private createDataScheme(schemeName: string, entry: Entry): DataTypeScheme {
-    const typeName = text(entry.type);
+    const typeName = textOf(entry.type);
     const describesItself = typeName === schemeName && BASE_SCHEME_NAMES.includes(schemeName);
     const typeScheme = describesItself || typeName === undefined ? undefined : this.getDataScheme(typeName);
     const ownPropEntries = Array.isArray(entry.props) && entry.props.length > 0 ? entry.props : undefined;
@@ -66,20 +67,20 @@ export class MappingScheme {
     if (!typeScheme && !describesItself && !(ownPropEntries && hasMap)) {
       throw new Error(Messages.typeNotFound(typeName, schemeName));
     }
-    const extendName = text(entry.extend);
+    const extendName = textOf(entry.extend);
     const parent = extendName === undefined ? undefined : this.getDataScheme(extendName);
     const props = ownPropEntries?.map((element) => this.createProperty(schemeName, element));
     const scheme = DataTypeScheme.create(
       {
         schemeName,
         type: typeScheme ? typeScheme.type : typeName,
-        name: text(entry.name),
+        name: textOf(entry.name),
         props,
         extend: extendName,
         map: hasMap ? SpecialValuesMap.fromJSON(entry.map) : undefined,
-        arrType: text(entry.arrType),
+        arrType: textOf(entry.arrType),
         defaultValue: entry.default ?? undefined,
-        match: text(entry.match),
+        match: textOf(entry.match),
         isRequired: typeof entry.required === 'boolean' ? entry.required : undefined,
       },
       typeScheme,
@@ -92,10 +93,6 @@ export class MappingScheme {
   /** A property element that is not an object resolves like an entry that gives nothing. */
   private createProperty(schemeName: string, element: unknown): DataTypeScheme {
     const entry: Entry = isJsonObject(element) ? element : {};
-    return this.createDataScheme(`${schemeName}.${text(entry.name) ?? 'null'}`, entry);
+    return this.createDataScheme(`${schemeName}.${textOf(entry.name) ?? 'null'}`, entry);
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
