@@ -109,10 +109,6 @@ export class DataType {
     return this.value;
   }
 
-  compareTo(other: DataType): number {
-    return this.value - other.value;
-  }
-
   toString(): string {
     return this.name;
   }

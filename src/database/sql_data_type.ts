@@ -27,10 +27,6 @@ export class SqlDataType {
     return this.value;
   }
 
-  compareTo(other: SqlDataType): number {
-    return this.value - other.value;
-  }
-
   toString(): string {
     return this.name;
   }
