@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { aesDecrypt, aesEncrypt } from './aes';
+import { AesCbcCipher, aesDecrypt, aesEncrypt } from './aes';
 import { ModeOfOperationCBC, pkcs7pad } from './aesjs';
 
 const KEYS = {
@@ -55,6 +55,26 @@ describe('aesEncrypt and aesDecrypt', () => {
 
   it('keeps a leading byte-order mark', () => {
     expect(aesDecrypt(aesEncrypt('\uFEFFhello', key, iv), key, iv)).toBe('\uFEFFhello');
+  });
+});
+
+describe('one AesCbcCipher for many texts', () => {
+  const key = KEYS[24];
+  const iv = KEYS[16];
+  const texts = ['sixteen bytes!!!', '', '中文消息，含标点。', 'x'.repeat(100), 'sixteen bytes!!!'];
+
+  it('starts every text from the IV, as Node crypto does for each alone', () => {
+    const cipher = new AesCbcCipher(key, iv);
+    const encrypted = texts.map((text) => cipher.encrypt(text));
+    expect(encrypted).toEqual(texts.map((text) => nodeEncrypt(text, key, iv)));
+    expect(encrypted.map((data) => cipher.decrypt(data))).toEqual(texts);
+  });
+
+  it.each([
+    ['an IV of 15 bytes with a wrong key', 'k'.repeat(17), 'i'.repeat(15), 'invalid initialation vector size (must be 16 bytes)'],
+    ['a key of 17 bytes', 'k'.repeat(17), iv, 'invalid key size (must be 16, 24 or 32 bytes)'],
+  ])('refuses %s when made', (_case, badKey, badIv, message) => {
+    expect(() => new AesCbcCipher(badKey, badIv)).toThrow(new Error(message));
   });
 });
 

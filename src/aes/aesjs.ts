@@ -216,14 +216,21 @@ function inverseRoundKeys(encryptionKeys: Int32Array, rounds: number): Int32Arra
 /** One CBC run: the chaining starts from the IV and carries from call to call. */
 export class ModeOfOperationCBC {
   readonly name = 'cbc';
+  private readonly iv: Uint8Array;
   private readonly lastCipherblock: Uint8Array;
   private readonly aes: AES;
 
   constructor(key: ByteSource, iv: ByteSource) {
     const initial = coerceArray(iv, true);
     if (initial.length !== BLOCK_SIZE) throw new Error('invalid initialation vector size (must be 16 bytes)');
+    this.iv = initial.slice();
     this.lastCipherblock = initial;
     this.aes = new AES(key);
+  }
+
+  /** Starts a new chain from the IV: the next message under the same key, without expanding it again. */
+  restart(): void {
+    this.lastCipherblock.set(this.iv);
   }
 
   encrypt(plaintext: ByteSource): Uint8Array {

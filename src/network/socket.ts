@@ -1,4 +1,4 @@
-import { aesDecrypt, aesEncrypt } from '../aes/aes';
+import { AesCbcCipher } from '../aes/aes';
 import { Logger } from '../logger/log';
 import { maskText } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
@@ -34,6 +34,8 @@ const asciiDecoder = new TextDecoder('ascii');
 export class Socket {
   private owner?: SocketController;
   private readonly options: Required<SocketOptions>;
+  /** Made at its first use; the options never change. */
+  private cipher?: AesCbcCipher;
   private connection?: WebSocketConnection;
   private closing?: WebSocketConnection;
   private logoutMark = false;
@@ -83,8 +85,7 @@ export class Socket {
   send(text: string): void {
     const connection = this.connection;
     if (!connection) return;
-    const { encryptEnable, token, cipherIV } = this.options;
-    connection.send(encryptEnable ? aesEncrypt(text, token, cipherIV) : text);
+    connection.send(this.options.encryptEnable ? this.frameCipher().encrypt(text) : text);
     log.finest(() => `Send: ${maskText(text)}`);
   }
 
@@ -137,7 +138,12 @@ export class Socket {
   private checkCipher(): void {
     if (!this.options.encryptEnable) return;
     // A token that cannot key the cipher would fail every frame; refuse the connection instead.
-    aesEncrypt('', this.options.token, this.options.cipherIV);
+    this.frameCipher();
+  }
+
+  private frameCipher(): AesCbcCipher {
+    this.cipher ??= new AesCbcCipher(this.options.token, this.options.cipherIV);
+    return this.cipher;
   }
 
   private open(): Promise<WebSocketConnection> {
@@ -193,8 +199,7 @@ export class Socket {
 
   private readFrame(frame: Frame): string {
     if (typeof frame === 'string') return frame;
-    const { encryptEnable, token, cipherIV } = this.options;
-    if (encryptEnable) return aesDecrypt(frame, token, cipherIV);
+    if (this.options.encryptEnable) return this.frameCipher().decrypt(frame);
     if (frame.some((byte) => byte > 127)) throw new Error('a byte above 127 in an unencrypted frame');
     return asciiDecoder.decode(frame);
   }
