@@ -22,10 +22,6 @@ export class BackgroundExecution {
   private static initialized = false;
   private static enabled = false;
 
-  static get isInitialized(): boolean {
-    return BackgroundExecution.initialized;
-  }
-
   static get isEnabled(): boolean {
     return BackgroundExecution.enabled;
   }

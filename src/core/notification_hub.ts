@@ -61,7 +61,7 @@ export class NotificationHub {
     const pushInfo = profile?.pushInfo;
     if (!profile || !pushInfo) return false;
     const forgetting = profile.isOnline ? this.sendDeviceToken('') : Promise.resolve(true);
-    const stopping = isAndroid() && pushInfo.providers.includes('xinge') ? unregisterXinGePush().catch(() => undefined) : undefined;
+    const stopping = isAndroid() && pushInfo.isXingeAvailable ? unregisterXinGePush().catch(() => undefined) : undefined;
     const [forgotten] = await Promise.allSettled([forgetting, stopping]);
     if (forgotten.status === 'rejected') throw forgotten.reason;
     return true;

@@ -1,4 +1,6 @@
 import { logger } from '../logger/logger';
+import { integerOf } from '../utils/cast';
+import { isJsonObject } from '../utils/json_optimizer_value';
 
 /** The push settings of the server information. */
 export class PushInfo {
@@ -8,11 +10,12 @@ export class PushInfo {
 
   constructor(json: Record<string, unknown>) {
     for (const [key, value] of Object.entries(json)) {
-      if (key === 'xinge' && isMap(value)) {
+      const level = integerOf(value);
+      if (key === 'xinge' && isJsonObject(value)) {
         this.providers.push('xinge');
         this.providerConfig = value;
-      } else if (key === 'privacyLevel' && Number.isInteger(value)) {
-        this.privacyLevel = value as number;
+      } else if (key === 'privacyLevel' && level !== undefined) {
+        this.privacyLevel = level;
       } else {
         logger.shout(`invalid pushInfo: ${key}`);
       }
@@ -22,8 +25,4 @@ export class PushInfo {
   get isXingeAvailable(): boolean {
     return this.providers.includes('xinge');
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

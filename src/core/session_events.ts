@@ -2,8 +2,6 @@ import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { DialogBuilder } from './request_show_dialog_event';
 import type { UserProfile } from './user_profile';
 
-export { UserLoginStatusChangeEvent, UserStatusChangeEvent } from './user_profile';
-
 /** Another profile, or none, became the current one; also fired when the own member changed on the server. */
 export class UserProfileChangeEvent {
   constructor(readonly profile: UserProfile | undefined) {}

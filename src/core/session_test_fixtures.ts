@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import type { DevServer, DevServerOptions } from '../../devserver/server/dev_server';
 import { DBManager } from '../database/db_manager';
-import { openNodeSqlite } from '../database/sqlite/node_sqlite';
-import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
 import { Http } from '../http/http';
 import { Level, Logger, type LogRecord } from '../logger/log';
 import { TransportError, setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../platform/http_transport';
@@ -81,7 +79,6 @@ afterEach(async () => {
 /** The local server, the Node platform with SQLite, and the network behind a switch. */
 export async function startSession(options: DevServerOptions = {}): Promise<{ server: DevServer; network: NetworkSwitch }> {
   const server = await startClientAndServer(options);
-  setSqliteOpener(openNodeSqlite);
   const network = new NetworkSwitch(new NodeHttpTransport());
   setHttpTransport(network);
   Http.resetForTesting();

@@ -8,6 +8,7 @@ import { ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result'
 import { runInBackground } from '../utils/background';
 import { ListDebouncer } from '../utils/debouncer';
 import { JSONOptimizerException } from '../utils/json_optimizer';
+import { jsonTypeName } from '../utils/json_optimizer_value';
 import { uuid } from '../utils/uuid';
 import { decodeJSON, encodeJSON } from './api_optimization';
 import { initialServerHandlers, type ServerHandler } from './server_handler';
@@ -46,7 +47,7 @@ export class SocketServer implements SocketController {
   private loginRequestRid?: string;
   private loggedIn = false;
   private readonly handlers: Map<string, ServerHandler>;
-  private subscriptionBatcher?: ListDebouncer<string>;
+  private subscriptionBatcher?: ListDebouncer<number>;
 
   private constructor() {
     this.handlers = initialServerHandlers();
@@ -86,7 +87,7 @@ export class SocketServer implements SocketController {
     this.profile = profile;
     this.loggedIn = false;
     this.loginInProgress = true;
-    this.subscriptionBatcher = new ListDebouncer((keys) => this.doSubscribeUser(keys));
+    this.subscriptionBatcher = new ListDebouncer((ids) => this.doSubscribeUser(ids));
     try {
       const connected = await this.createSocket(profile).connect();
       if (!connected.isSuccess) return connected.to(profile, 'UserProfile');
@@ -163,18 +164,13 @@ export class SocketServer implements SocketController {
   }
 
   subscribeUser(memberId: number): void {
-    this.subscriptionBatcher?.debounce([`userupdate:${memberId}`]);
+    this.subscriptionBatcher?.debounce([memberId]);
   }
 
-  doSubscribeUser(keys: readonly string[]): void {
-    const byType = new Map<string, Set<number>>();
-    for (const key of keys) {
-      const [type, id] = key.split(':');
-      let ids = byType.get(type);
-      if (!ids) byType.set(type, (ids = new Set()));
-      ids.add(Number(id));
-    }
-    for (const [type, ids] of byType) this.send({ method: 'usersubscribe', type, objects: [...ids] });
+  /** The batcher's callback: one request of the distinct ids, in the order of their first appearance. */
+  doSubscribeUser(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    this.send({ method: 'usersubscribe', type: 'userupdate', objects: [...new Set(ids)] });
   }
 
   addServerHandler(method: string, handler: ServerHandler): void {
@@ -192,7 +188,7 @@ export class SocketServer implements SocketController {
       this.handleMessage(SocketMessage.formJSON(value));
       return;
     }
-    if (value !== undefined) logger.warning(`API data type "${kindOf(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
+    if (value !== undefined) logger.warning(`API data type "${jsonTypeName(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
   }
 
   handleMessage(message: SocketMessage): void {
@@ -275,6 +271,11 @@ export class SocketServer implements SocketController {
   }
 }
 
+/** Sends the method with its parameters and waits for the reply, as `sendAndListen` does. */
+export function sendRequest(method: string, params: unknown[]): Promise<SocketMessage> {
+  return SocketServer.share.sendAndListen({ method, params });
+}
+
 function toMessage(request: SocketRequest): SocketMessage {
   if (request instanceof SocketMessage) return request;
   if (typeof request === 'string') return new SocketMessage(request);
@@ -289,9 +290,4 @@ function failure(profile: UserProfile, message: string, stackTrace?: string): Ac
 /** A handler that fails is logged; the reply still reaches the request that waits for it. */
 function handlerFailed(method: string, error: unknown): void {
   logger.severe(`Handler of "${method}" failed`, error, stackOf(error));
-}
-
-
-function kindOf(value: unknown): string {
-  return value === null ? 'null' : typeof value;
 }

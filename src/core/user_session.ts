@@ -1,6 +1,7 @@
 import * as config from '../config/config';
 import { PackageInfo } from '../config/package_info';
 import { HttpError } from '../http/http_error';
+import { decodeJson } from '../http/http_reply';
 import { Lang } from '../lang/lang';
 import { Logger } from '../logger/log';
 import { leadDanger, SmartColorize } from '../logger/smart_colorize';
@@ -28,12 +29,7 @@ type ProfileResult = ActionResult<UserProfile>;
 
 /** Logs a new profile in with what the user typed or a stored credential. */
 export async function login(account: string, password: string, serverAddress: string): Promise<ProfileResult> {
-  const profile = UserProfile.register(account, password, serverAddress);
-  profile.beginLogin();
-  const result = await loginWithProfile(profile);
-  profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
-  if (result.isSuccess) await config.saveUserConfig(profile.config);
-  return result;
+  return loginRound(UserProfile.register(account, password, serverAddress));
 }
 
 /** Logs the current profile in again after a connection loss; only a disconnected profile with automatic login. */
@@ -45,10 +41,7 @@ export async function reconnect(): Promise<ProfileResult> {
   if (profile.loginStatus !== 'disconnected') {
     return failure(profile, `Reconnect failed, because current profile login status is ${profile.loginStatus}.`);
   }
-  profile.beginLogin({ reconnect: true });
-  const result = await loginWithProfile(profile);
-  profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
-  if (result.isSuccess) await config.saveUserConfig(profile.config);
+  const result = await loginRound(profile, { reconnect: true });
   if (isAuthFail(result)) {
     requestShowDialog(() => ({ content: Lang.error('Unauthorized'), confirmLabel: Lang.string('common.confirm') }));
   }
@@ -102,6 +95,15 @@ export async function ensureUserOnline({ context, alertTitle, alertContent }: En
     confirmLabel: Lang.string('common.confirm'),
   });
   return false;
+}
+
+/** One login of the profile, from its begin to its end; the settings are saved when it succeeds. */
+async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } = {}): Promise<ProfileResult> {
+  profile.beginLogin(begin);
+  const result = await loginWithProfile(profile);
+  profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
+  if (result.isSuccess) await config.saveUserConfig(profile.config);
+  return result;
 }
 
 /** The road of every login: server information, current profile, database, socket, flags, push. */
@@ -163,12 +165,7 @@ function isRefusedCredential(result: ProfileResult): boolean {
 
 /** The reply body as an object: a text is read as JSON, an already decoded body is taken as it is. */
 function readBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
+  return typeof body === 'string' ? decodeJson(body)?.value : body;
 }
 
 async function unregisterPushWithin(ms: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isJsonObject } from '../utils/json_optimizer_value';
 import type { SecureStorage } from './secure_storage';
 
 export const SECURE_STORAGE_CORRUPT = 'secure_storage_corrupt';
@@ -88,7 +89,7 @@ function parseEntries(text: string): Map<string, string> {
     // The parser's message quotes the text, which holds the secrets.
     throw new Error(SECURE_STORAGE_CORRUPT);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(SECURE_STORAGE_CORRUPT);
+  if (!isJsonObject(parsed)) throw new Error(SECURE_STORAGE_CORRUPT);
   const entries = new Map<string, string>();
   for (const [key, value] of Object.entries(parsed)) {
     if (typeof value === 'string') entries.set(key, value);
