@@ -262,7 +262,7 @@ export class Chat extends DBEntity {
 
   /** Of one-to-one chats only the private one takes a name. */
   canRename(member: Member): boolean {
-    if (this.isRobot || this.isDismissed || !this.isCommitter(member)) return false;
+    if (this.isReadonly(member)) return false;
     return !this.isOne2One || this.isPrivate;
   }
 

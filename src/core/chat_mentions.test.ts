@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getRecentMembersOfGroupChat } from './chat_mentions';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatsStore } from './chats_store';
-import { cachedChat, FRONTEND_GID, recordRequests, requestsOf, serverMessage, signInWithChats, startSession } from './messaging_test_fixtures';
+import { cachedChat, FRONTEND_GID, listLoaded, recordRequests, requestsOf, serverMessage, signInWithChats, startSession } from './messaging_test_fixtures';
 
 /** Signs in, loads the chat's newest page, then stores three newer messages by members 12, 3 and 12. */
 async function chatWithRecentSenders(): Promise<ReturnType<typeof recordRequests>> {
@@ -11,7 +11,7 @@ async function chatWithRecentSenders(): Promise<ReturnType<typeof recordRequests
   await signInWithChats(server);
   const lists = ChatMessagesListStore.share();
   lists.getListInfo(FRONTEND_GID);
-  await vi.waitFor(() => expect(lists.listInfos.get(FRONTEND_GID)?.loading).toBe(false));
+  await listLoaded(FRONTEND_GID);
   ChatMessagesStore.share().store([12, 3, 12].map((user, at) => serverMessage(FRONTEND_GID, 900_000 + at, { user })));
   return recordRequests();
 }

@@ -1,4 +1,3 @@
-import { NOTIFICATION_CHAT_GID } from './chat_gid';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatsStore } from './chats_store';
@@ -10,7 +9,7 @@ import { ChatsStore } from './chats_store';
 export async function getRecentMembersOfGroupChat(cgid: string, { limit = 100 }: { limit?: number } = {}): Promise<number[] | null> {
   const chats = ChatsStore.share();
   const chat = chats.getChat(cgid, { returnLocalOne2One: false });
-  if (!chat || chat.type === 'one2one') return null;
+  if (!chat || chat.isOne2One) return null;
   const ids: number[] = [];
   const seen = new Set<number>();
   const add = (id: number): boolean => {
@@ -24,7 +23,7 @@ export async function getRecentMembersOfGroupChat(cgid: string, { limit = 100 }:
   const messages = ChatMessagesStore.share();
   for (let at = listed.length - 1; at >= 0; at--) {
     const message = messages.getItemInCache(listed[at]);
-    if (!message || message.type === 'notify' || message.cgid === NOTIFICATION_CHAT_GID) continue;
+    if (!message || message.isNotification) continue;
     if (add(message.user)) return ids;
   }
   for (const id of await chats.tryFetchChatMembers(cgid)) {

@@ -68,8 +68,7 @@ export class ChatMessage extends DBEntity {
   static fromJSON<T extends ChatMessage>(this: ChatMessageClass<T>, map: RowInput): T {
     const message = new this(DBTable.convertToStoreData(chatMessageTable, map));
     if (!message.isNotification) return message;
-    const data = rowGet(map, 'data');
-    const source = data === undefined || data === null ? recordOf(map) : (asJsonObject(data) ?? recordOf(map));
+    const source = asJsonObject(rowGet(map, 'data')) ?? recordOf(map);
     message.setData('content', JSON.stringify(serverNotificationContentOf(source)));
     message.setData('contentType', 'object');
     message.setData('user', 0);

@@ -3,7 +3,7 @@ import { stripHtml } from '../utils/html_helper';
 import type { ChatMessage } from './chat_message';
 import { getCurrentProfile } from './current_user';
 import { textOf } from '../utils/cast';
-import { escapeForPattern, MENTION_END, MENTION_START } from './mention_pattern';
+import { atAllMention, escapeForPattern, MENTION_END, MENTION_START } from './mention_pattern';
 import { renderHtmlContent } from './ui/render_html';
 import type { UserProfile } from './user_profile';
 
@@ -16,9 +16,9 @@ export enum MentionType {
 
 let _atAllMatchRegex: RegExp | undefined;
 
-/** "@all" in any letter case or the at sign and the text of "message.at.all", as a word of its own. */
+/** The mention of everybody in any letter case. */
 function atAllMatchRegex(): RegExp {
-  _atAllMatchRegex ??= new RegExp(`${MENTION_START}(?:all|${escapeForPattern(Lang.string('message.at.all'))})${MENTION_END}`, 'i');
+  _atAllMatchRegex ??= new RegExp(atAllMention().source, 'i');
   return _atAllMatchRegex;
 }
 

@@ -6,17 +6,17 @@ import { ChatMessagesStore } from './chat_messages_store';
 import { ChatNoticeCountChangeEvent } from './chat_notice_count_change_event';
 import { ChatsStore } from './chats_store';
 import { Events } from './events';
-import { cachedChat, recordRequests, requestsOf, RND_GID, serverMessage, signInWithChats, startSession } from './messaging_test_fixtures';
+import { cachedChat, listed, listLoaded, recordRequests, requestsOf, RND_GID, serverMessage, signInWithChats, startSession } from './messaging_test_fixtures';
 
 /** Signs in and loads the R&D chat's newest page. */
-async function openedChat(): Promise<{ lists: ChatMessagesListStore; listed: number[]; me: number; sent: ReturnType<typeof recordRequests> }> {
+async function openedChat(): Promise<{ lists: ChatMessagesListStore; opened: number[]; me: number; sent: ReturnType<typeof recordRequests> }> {
   const { server } = await startSession();
   const { profile } = await signInWithChats(server);
   const sent = recordRequests();
   const lists = ChatMessagesListStore.share();
   lists.getListInfo(RND_GID);
-  await vi.waitFor(() => expect(lists.listInfos.get(RND_GID)?.loading).toBe(false));
-  return { lists, listed: [...(lists.listInfos.get(RND_GID)?.ids ?? [])], me: profile.id, sent };
+  await listLoaded(RND_GID);
+  return { lists, opened: [...listed(RND_GID)], me: profile.id, sent };
 }
 
 function listEventsOf(cgid: string): ChatMessagesListInfo[] {
@@ -28,15 +28,14 @@ function listEventsOf(cgid: string): ChatMessagesListInfo[] {
 }
 
 const store = (messages: unknown[], options = {}): ChatMessage[] => ChatMessagesStore.share().store(messages, options);
-const idsOf = (lists: ChatMessagesListStore): number[] => lists.listInfos.get(RND_GID)?.ids ?? [];
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the ordered list of a chat', () => {
   it('merges server ids by value and announces the list once', async () => {
-    const { lists, listed } = await openedChat();
+    const { opened } = await openedChat();
     const events = listEventsOf(RND_GID);
     store([serverMessage(RND_GID, 900_005), serverMessage(RND_GID, 900_003), serverMessage(RND_GID, 900_004)]);
-    expect(idsOf(lists)).toEqual([...listed, 900_003, 900_004, 900_005]);
+    expect(listed(RND_GID)).toEqual([...opened, 900_003, 900_004, 900_005]);
     await settle();
     expect(events).toHaveLength(1);
 
@@ -46,36 +45,36 @@ describe('the ordered list of a chat', () => {
   });
 
   it('appends a local copy and puts the server copy of its gid in its place', async () => {
-    const { lists, listed, me } = await openedChat();
+    const { lists, opened, me } = await openedChat();
     const local = ChatMessage.create({ cgid: RND_GID, user: me, content: 'hello' });
     store([local], { putToDatabase: false });
-    expect(idsOf(lists)).toEqual([...listed, local.id]);
+    expect(listed(RND_GID)).toEqual([...opened, local.id]);
     expect(lists.isWaitingForServer(local.gid)).toBe(true);
 
     store([{ ...Object.fromEntries(local.data), id: 900_001 }]);
-    expect(idsOf(lists)).toEqual([...listed, 900_001]);
+    expect(listed(RND_GID)).toEqual([...opened, 900_001]);
     expect(ChatMessagesStore.share().getMessage(local.id)).toBeUndefined();
     expect(lists.isWaitingForServer(local.gid)).toBe(false);
   });
 
   it('keeps a second server copy of a confirmed message out of the list', async () => {
-    const { lists, listed, me } = await openedChat();
+    const { opened, me } = await openedChat();
     const local = ChatMessage.create({ cgid: RND_GID, user: me, content: 'sent twice' });
     store([local], { putToDatabase: false });
     store([{ ...Object.fromEntries(local.data), id: 900_001 }]);
     store([{ ...Object.fromEntries(local.data), id: 900_002 }]);
-    expect(idsOf(lists)).toEqual([...listed, 900_001]);
+    expect(listed(RND_GID)).toEqual([...opened, 900_001]);
   });
 
   it('announces a retraction with unchanged ids and takes it out of the unread messages', async () => {
-    const { lists } = await openedChat();
+    await openedChat();
     store([serverMessage(RND_GID, 900_001)]);
     const chat = cachedChat(ChatsStore.share(), RND_GID);
     expect(chat.unreadMessages.has(900_001)).toBe(true);
     const events = listEventsOf(RND_GID);
-    const ids = [...idsOf(lists)];
+    const ids = [...listed(RND_GID)];
     store([{ ...Object.fromEntries(ChatMessagesStore.share().getMessage(900_001)?.data ?? []), deleted: true }]);
-    expect(idsOf(lists)).toEqual(ids);
+    expect(listed(RND_GID)).toEqual(ids);
     expect(chat.unreadMessages.has(900_001)).toBe(false);
     await settle();
     expect(events).toHaveLength(1);
@@ -142,8 +141,8 @@ describe('loading pages', () => {
     expect(lists.getListInfo(RND_GID)).toBe(loading);
     lists.loadPrevPage(RND_GID);
 
-    await vi.waitFor(() => expect(lists.listInfos.get(RND_GID)?.loading).toBe(false));
-    const ids = idsOf(lists);
+    await listLoaded(RND_GID);
+    const ids = listed(RND_GID);
     expect(ids.length).toBeGreaterThan(1);
     expect(ids[ids.length - 1]).toBe(local.id);
     expect(requestsOf(sent, 'messagesync')).toHaveLength(1);
@@ -159,8 +158,8 @@ describe('loading pages', () => {
     await vi.waitFor(() => expect(lists.listInfos.has(RND_GID)).toBe(false));
 
     lists.getListInfo(RND_GID);
-    await vi.waitFor(() => expect(lists.listInfos.get(RND_GID)?.loading).toBe(false));
-    expect(idsOf(lists).length).toBeGreaterThan(0);
+    await listLoaded(RND_GID);
+    expect(listed(RND_GID).length).toBeGreaterThan(0);
     expect(requestsOf(sent, 'messagesync')).toHaveLength(2);
   });
 });

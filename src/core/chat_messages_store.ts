@@ -17,8 +17,7 @@ import { Events, type Disposer } from './events';
 import { Member } from './member';
 import { MembersStore } from './members_store';
 import { MessagesSyncedEvent } from './messages_synced_event';
-import type { SocketMessage } from './socket_message';
-import { SocketServer } from './socket_server';
+import { sendRequest } from './socket_server';
 import { Store, type StoreCallOptions } from './store';
 import type { UserProfile } from './user_profile';
 
@@ -128,7 +127,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
   /** The server's messages of the ids; null when it gave none. */
   async fetchMessagesFromRemote(cgid: string, ids: readonly number[], { putToCache = true }: { putToCache?: boolean } = {}): Promise<ChatMessage[] | null> {
     const withGid = getCurrentProfile()?.isVersionSupport('messageGetListWithGid') === true;
-    const reply = await request('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
+    const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
     if (putToCache) return this.store(data, { putToDatabase: true, unread: false });
@@ -146,7 +145,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
   }
 
   async fetchLastMessagesFromRemote(gids: readonly string[]): Promise<ChatMessage[]> {
-    const reply = await request('chatGetLastMessage', [[...gids]]);
+    const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
     return this.store(data, { putToDatabase: true });
@@ -185,7 +184,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     }
     const chat = ChatsStore.share().getChat(gid);
     if (!chat || chat.isLocal) return ChatMessagesInfo.unknown();
-    const data = (await request('chatGetMessageInfo', [gid])).dataObject;
+    const data = (await sendRequest('chatGetMessageInfo', [gid])).dataObject;
     return data ? ChatMessagesInfo.fromJSON(data) : ChatMessagesInfo.unknown();
   }
 
@@ -274,7 +273,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const newest = await this.queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
     if (!newest) throw new DBError(DBErrorCode.notValid);
     if (!isCurrent() || newest.length === 0) return [];
-    const data = (await request('messageSyncMissed', [newest[0].id])).dataArray;
+    const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
     if (!isCurrent() || !data || data.length === 0) return [];
     return this.store(data, { putToDatabase: true });
   }
@@ -285,7 +284,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
    * stores it and only leaves the read marks to the current run.
    */
   private async syncOffline(isCurrent: StillCurrent): Promise<ChatMessage[]> {
-    const reply = await request('messageSyncSinceOffline', [false]);
+    const reply = await sendRequest('messageSyncSinceOffline', [false]);
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
@@ -297,7 +296,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
 
 /** The ids of a "messageSync" reply; null when its data is not a list of integers. */
 export async function syncMessagesFromRemote(cgid: string, idEnd: number | undefined, recPerPage: number | undefined): Promise<number[] | null> {
-  const data = (await request('messageSync', [cgid, idEnd ?? null, true, recPerPage ?? null, true])).dataArray;
+  const data = (await sendRequest('messageSync', [cgid, idEnd ?? null, true, recPerPage ?? null, true])).dataArray;
   if (!data || !data.every((id) => Number.isInteger(id))) return null;
   return data as number[];
 }
@@ -340,10 +339,6 @@ class PageSlots {
     const at = this.index.get(message.id);
     if (at !== undefined) this.slots[at] = message;
   }
-}
-
-function request(method: string, params: unknown[]): Promise<SocketMessage> {
-  return SocketServer.share.sendAndListen({ method, params });
 }
 
 async function settle(step: Promise<unknown>, what: string): Promise<void> {

@@ -3,6 +3,7 @@ import { Kinds } from '../database/value_kind';
 import { Lang } from '../lang/lang';
 import { Logger } from '../logger/log';
 import { runInBackground } from '../utils/background';
+import { textOf } from '../utils/cast';
 import { registerAppService } from './app';
 import { Chat, type Bulletin } from './chat';
 import type { ChatMessage } from './chat_message';
@@ -202,7 +203,7 @@ export class ChatsStore extends Store<Chat, string> {
     let hasPrivate = false;
     const list = remoteChats.map((item) => {
       if (!isJsonMap(item)) return item;
-      const gid = typeof item.gid === 'string' ? item.gid : undefined;
+      const gid = textOf(item.gid);
       if (gid === privateGid) hasPrivate = true;
       const cached = gid === undefined ? undefined : this.cache.get(gid);
       if (!this.loadedFromDatabase || !cached) return item;
@@ -323,7 +324,7 @@ export class ChatsStore extends Store<Chat, string> {
 
 function isRecentChat(chat: Chat, now: number): boolean {
   if (chat.isSystem || chat.isNotification) return true;
-  if (!chat.visible || chat.isDismissed) return false;
+  if (chat.isDismissed) return false;
   if (chat.hasNotice) return true;
   if (chat.hidden) return false;
   if (chat.star) return true;

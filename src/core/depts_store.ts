@@ -137,16 +137,13 @@ export class DeptsStore {
   }
 
   getSubDepts(parentID: number): number[] {
-    if (this.depts.size === 0) return [];
-    if (this.deptTree.size === 0) this.buildDeptTree();
     return [...(this.deptTree.get(parentID) ?? [])];
   }
 
   /** Fetches first while nothing is known, whatever an earlier fetch did. */
   async getSubDeptsAsync(parentID: number): Promise<number[]> {
     if (this.depts.size === 0) await this.fetchDataFromRemote();
-    if (this.deptTree.size === 0) this.buildDeptTree();
-    return [...(this.deptTree.get(parentID) ?? [])];
+    return this.getSubDepts(parentID);
   }
 
   /** A department without a parent id is listed under none. */

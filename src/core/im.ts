@@ -32,17 +32,13 @@ import { MembersStore } from './members_store';
 import { onMessagesSynced } from './messages_synced_event';
 import { setSessionHooks } from './session_hooks';
 import { isJsonMap, type SocketMessage } from './socket_message';
-import { SOCKET_CLOSE, SocketServer } from './socket_server';
+import { SOCKET_CLOSE, sendRequest } from './socket_server';
 
 export const CANNOT_CREATE_CHAT = 'Cannot create chat.';
 
 /** The chat the method's handler attached to an accepted answer. */
 function answeredChat(reply: SocketMessage): Chat | undefined {
   return reply.isSuccess ? reply.getExtra<Chat>('chat') : undefined;
-}
-
-function request(method: string, params: unknown[]): Promise<SocketMessage> {
-  return SocketServer.share.sendAndListen({ method, params });
 }
 
 const ownMember = (): Member | undefined => getCurrentProfile()?.member;
@@ -101,7 +97,7 @@ export class IM {
 
   async createChat(chat: Chat): Promise<Chat> {
     if (chat.id >= 1) return chat;
-    const reply = await request('chatCreate', [chat.gid, chat.name ?? '', chat.type, [...chat.members], 0, false]);
+    const reply = await sendRequest('chatCreate', [chat.gid, chat.name ?? '', chat.type, [...chat.members], 0, false]);
     const created = answeredChat(reply) ?? chat;
     if (created.id < 1) throw new ErrorWithMessage(CANNOT_CREATE_CHAT);
     return created;
@@ -112,7 +108,7 @@ export class IM {
     const me = ownMember();
     const allowed = join ? chat.canJoin : me !== undefined && chat.canExit(me);
     if (!allowed) return chat;
-    const reply = await request(join ? 'chatJoin' : 'chatLeave', [chat.gid]);
+    const reply = await sendRequest(join ? 'chatJoin' : 'chatLeave', [chat.gid]);
     if (!reply.isSuccess) return chat;
     return reply.getExtra<Chat>('chat') ?? null;
   }
@@ -124,13 +120,13 @@ export class IM {
   async renameChat(chat: Chat, { newName }: { newName: string }): Promise<Chat> {
     const me = ownMember();
     if (newName === '' || newName === chat.name || !me || !chat.canRename(me)) return chat;
-    const reply = await request('chatRename', [chat.gid, newName]);
+    const reply = await sendRequest('chatRename', [chat.gid, newName]);
     return answeredChat(reply) ?? chat;
   }
 
   /** A one-to-one chat's member takes the chat's star, refused or not, so member views redraw. */
   async toggleChatStar(chat: Chat): Promise<Chat> {
-    const reply = await request('chatstar', [!chat.star, chat.gid]);
+    const reply = await sendRequest('chatstar', [!chat.star, chat.gid]);
     const result = answeredChat(reply) ?? chat;
     if (result.isOne2One && result.otherMemberID !== undefined) {
       const members = MembersStore.share();
@@ -142,7 +138,7 @@ export class IM {
   }
 
   async chatSetLastReadMessage(gid: string, messageID: number): Promise<boolean> {
-    const reply = await request('chatSetLastReadMessage', [gid, messageID]);
+    const reply = await sendRequest('chatSetLastReadMessage', [gid, messageID]);
     return reply.isSuccess;
   }
 
@@ -263,7 +259,7 @@ export class IM {
   async retractChatMessage(message: ChatMessage): Promise<boolean> {
     if (!message.canRetract(getCurrentUserID())) return false;
     const wire = { ...message.plainServer, deleted: true };
-    const reply = await request('messageRetract', [[wire]]);
+    const reply = await sendRequest('messageRetract', [[wire]]);
     return reply.isSuccess;
   }
 
@@ -328,7 +324,7 @@ export class IM {
 }
 
 function requestSend(wireMaps: readonly ChatMessageWire[]): Promise<SocketMessage> {
-  return request('messageSend', [wireMaps]);
+  return sendRequest('messageSend', [wireMaps]);
 }
 
 setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));

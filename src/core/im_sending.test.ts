@@ -1,4 +1,3 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -13,6 +12,7 @@ import { IM } from './im';
 import { MemberStatus } from './member';
 import { MembersStore } from './members_store';
 import { cachedByGid, cachedChat, confirmed, FRONTEND_GID, listed, recordRequests, requestsOf, RND_GID, sentWires, signInWithChats, startSession } from './messaging_test_fixtures';
+import { fileOnDisk } from './messaging_road_fixtures';
 import { captureLog } from './session_test_fixtures';
 import type { JsonMap } from './socket_message';
 import type { UserProfile } from './user_profile';
@@ -223,13 +223,6 @@ describe('deleting and retracting', () => {
 });
 
 describe('images and files', () => {
-  async function fileOf(name: string, bytes: Uint8Array): Promise<NodeLocalFile> {
-    const dir = await mkdtemp(join(tmpdir(), 'pell-send-'));
-    const path = join(dir, name);
-    await writeFile(path, bytes);
-    return new NodeLocalFile(path);
-  }
-
   function padded(length: number): Uint8Array {
     const bytes = new Uint8Array(length);
     bytes.set(pngBytes(3, 2));
@@ -241,7 +234,7 @@ describe('images and files', () => {
     { length: 10_240, inline: false },
   ])('sends an image of $length bytes inline: $inline', async ({ length, inline }) => {
     const { chat, server } = await signedIn();
-    const file = await fileOf('photo.png', padded(length));
+    const file = await fileOnDisk('photo.png', padded(length));
     expect(await IM.share.sendImageMessage({ chat, file, gid: `image-${length}` })).toBe(true);
     const copy = await confirmed(`image-${length}`);
     const content = JSON.parse(copy.content ?? '{}') as JsonMap;
@@ -255,8 +248,8 @@ describe('images and files', () => {
 
   it('uploads every file, with its size only when the name looks like an image', async () => {
     const { chat, server, sent } = await signedIn();
-    expect(await IM.share.sendFileMessage({ chat, file: await fileOf('notes.txt', new TextEncoder().encode('hello')) })).toBe(true);
-    expect(await IM.share.sendFileMessage({ chat, file: await fileOf('PHOTO.JPG', padded(100)) })).toBe(true);
+    expect(await IM.share.sendFileMessage({ chat, file: await fileOnDisk('notes.txt', new TextEncoder().encode('hello')) })).toBe(true);
+    expect(await IM.share.sendFileMessage({ chat, file: await fileOnDisk('PHOTO.JPG', padded(100)) })).toBe(true);
     const contents = sentWires(sent).map((wire) => Object.keys(JSON.parse(wire.content as string) as JsonMap));
     expect(contents).toEqual([
       ['date', 'time', 'name', 'size', 'gid', 'id', 'send'],
@@ -270,7 +263,7 @@ describe('images and files', () => {
     { refusal: 'an upload the server refuses outright', error: 'error.STATUS_401', spoil: (profile: UserProfile) => (profile.token = 'not-the-session-token') },
   ])('fails on $refusal and sends nothing', async ({ error, spoil }) => {
     const { chat, profile, sent } = await signedIn();
-    const file = await fileOf('notes.txt', new TextEncoder().encode('hello'));
+    const file = await fileOnDisk('notes.txt', new TextEncoder().encode('hello'));
     spoil(profile);
     await expect(IM.share.sendFileMessage({ chat, file })).rejects.toThrow(error);
     expect(sentWires(sent)).toEqual([]);

@@ -1,3 +1,4 @@
+import { textOf } from '../utils/cast';
 import { Chat } from './chat';
 import { storeChatMessages } from './chat_messages_list_store';
 import { ChatsStore } from './chats_store';
@@ -11,8 +12,6 @@ function successData(message: SocketMessage): JsonMap | undefined {
   const data = message.dataObject;
   return data && Object.keys(data).length > 0 ? data : undefined;
 }
-
-const gidOf = (data: JsonMap): string | undefined => (typeof data.gid === 'string' ? data.gid : undefined);
 
 /** The member ids of a list or a set; absent for anything else. */
 function memberIdsOf(value: unknown): Set<number> | undefined {
@@ -58,7 +57,7 @@ function chatDismiss(message: SocketMessage): SocketMessage {
 function chatChange(apply: (chat: Chat, data: JsonMap) => boolean): ServerHandler {
   return (message: SocketMessage): SocketMessage => {
     const data = successData(message);
-    const gid = data && gidOf(data);
+    const gid = data && textOf(data.gid);
     if (!data || gid === undefined) return message;
     const store = ChatsStore.share();
     const chat = store.getChat(gid);
@@ -96,7 +95,7 @@ const chatSetLastReadMessage = chatChange((chat, data) => {
 /** A chat the user is no longer a member of leaves the store and the database. */
 function chatSetMembers(message: SocketMessage, { profile }: HandlerContext): SocketMessage {
   const data = successData(message);
-  const gid = data && gidOf(data);
+  const gid = data && textOf(data.gid);
   const members = data && memberIdsOf(data.members);
   if (!data || gid === undefined || !members) return message;
   const store = ChatsStore.share();

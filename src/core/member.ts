@@ -4,7 +4,7 @@ import { DBTable } from '../database/db_table';
 import { MemberStatus } from '../database/member_status';
 import { memberTable } from '../database/schema';
 import { Kinds } from '../database/value_kind';
-import { integerOf } from '../utils/cast';
+import { integerOf, textOf } from '../utils/cast';
 
 export { MemberStatus };
 
@@ -159,7 +159,7 @@ export class MemberDept {
   static fromJSON(json: Record<string, unknown>, id: number): MemberDept {
     return new MemberDept({
       id,
-      name: typeof json.name === 'string' ? json.name : undefined,
+      name: textOf(json.name),
       parent: integerOf(json.parent),
       order: integerOf(json.order),
     });

@@ -1,6 +1,5 @@
-import { Lang } from '../lang/lang';
 import type { Member } from './member';
-import { escapeForPattern, MENTION_END, MENTION_NAME_CHAR, MENTION_START } from './mention_pattern';
+import { atAllMention, MENTION_NAME_CHAR } from './mention_pattern';
 import { escapeHtml } from './ui/html_escape';
 
 /** What the rewrite of mention markup needs of the member cache. */
@@ -22,14 +21,11 @@ const DIGITS = /^\d+$/;
 
 let atAll: { text: string; match: RegExp } | undefined;
 
-/**
- * "@all" in any letter case or the at sign and the text of "message.at.all", as a word of its own:
- * "@allen" names someone else and "bob@all.example" is an address.
- */
-function atAllMention(): { text: string; match: RegExp } {
+/** The mention of everybody in any letter case, each occurrence. */
+function atAllMatch(): { text: string; match: RegExp } {
   if (atAll) return atAll;
-  const text = Lang.string('message.at.all');
-  atAll = { text, match: new RegExp(`${MENTION_START}(?:all|${escapeForPattern(text)})${MENTION_END}`, 'gi') };
+  const { text, source } = atAllMention();
+  atAll = { text, match: new RegExp(source, 'gi') };
   return atAll;
 }
 
@@ -61,7 +57,7 @@ function linkOne(markup: string, name: string, idPart: string, lookup: MentionLo
 
 function linkText(text: string, lookup: MentionLookup, me: number): string {
   if (!text.includes('@')) return text;
-  const all = atAllMention();
+  const all = atAllMatch();
   const marked = text.replace(all.match, `<mark>@${escapeHtml(all.text)}</mark>`);
   return marked.replace(MENTION_MATCH, (markup, name: string, idPart: string) => linkOne(markup, name, idPart, lookup, me));
 }

@@ -11,8 +11,9 @@ import {
   fileOnDisk,
   lastSentGid,
   listed,
+  listLoaded,
   MemberB,
-  nextLoginSync,
+  nextSynced,
   receivedByB,
   RND_GID,
   sentWires,
@@ -30,18 +31,16 @@ async function aAndB(): Promise<SignedInA & { b: MemberB }> {
   const a = await signInA();
   const b = await MemberB.login(a.server);
   ChatMessagesListStore.share().getListInfo(RND_GID);
-  await listLoaded();
+  await listLoaded(RND_GID);
   return { ...a, b };
 }
-
-const listLoaded = (): Promise<void> => vi.waitFor(() => expect(ChatMessagesListStore.share().listInfos.get(RND_GID)?.loading).toBe(false));
 
 const storedOnServer = (a: SignedInA, gid: string): number => a.server.controls.messages(RND_GID).filter((message) => message.gid === gid).length;
 
 /** The message was confirmed once everywhere: one server copy in A's cache and list, one on the server, one push to B. */
 async function expectOnceEverywhere(a: SignedInA & { b: MemberB }, gid: string): Promise<ChatMessage> {
   const copy = await confirmed(gid);
-  await listLoaded();
+  await listLoaded(RND_GID);
   expect(listed(RND_GID).filter((id) => id === copy.id)).toHaveLength(1);
   expectSettledList(listed(RND_GID));
   expect(storedOnServer(a, gid)).toBe(1);
@@ -126,7 +125,7 @@ describe('the confirmation race', () => {
     expect(IM.share.sendTextMessage({ chat: a.chat, content: 'slow reply' })).toBe(true);
     const gid = lastSentGid(a.sent);
     expect(ChatMessagesListStore.share().listInfos.get(RND_GID)?.loading).toBe(true);
-    await listLoaded();
+    await listLoaded(RND_GID);
     expect(b.pushesOf('messagesend', gid)).toBe(0);
     await expectOnceEverywhere({ ...a, b }, gid);
   });
@@ -171,7 +170,7 @@ describe('a send that gets no answer', () => {
     IM.share.sendTextMessage({ chat: a.chat, content: 'cut mid-send' });
     const gid = lastSentGid(a.sent);
     await vi.waitFor(() => expect(storedOnServer(a, gid)).toBe(1));
-    const synced = nextLoginSync();
+    const synced = nextSynced();
     a.server.controls.closeSocket(a.profile.id, closeFrame);
     await vi.waitFor(() => expect(a.profile.loginStatus).not.toBe('logined'));
     // The closed request parks the message for the next login rather than leaving it stuck.
@@ -200,7 +199,7 @@ describe('a send that gets no answer', () => {
     expect(sentWires(a.sent)).toEqual([]);
 
     vi.useRealTimers();
-    const synced = nextLoginSync();
+    const synced = nextSynced();
     expect((await reconnect()).isSuccess).toBe(true);
     await synced;
     const ids: number[] = [];

@@ -10,8 +10,7 @@ import { NodeLocalFile } from '../platform/local_file.node';
 import { DEMO_PASSWORD } from '../testing/node_client';
 import type { Chat } from './chat';
 import { isLocalMessageID } from './local_message_id';
-import { cachedChat, recordRequests, RND_GID, signInWithChats, startSession } from './messaging_test_fixtures';
-import { onMessagesSynced } from './messages_synced_event';
+import { cachedChat, recordRequests, RND_GID, signInAndSync, startSession } from './messaging_test_fixtures';
 import type { JsonMap } from './socket_message';
 import type { UserProfile } from './user_profile';
 
@@ -29,16 +28,6 @@ export interface SignedInA {
   sent: JsonMap[];
 }
 
-/** Completes at the end of the next login sync of the message store. */
-export function nextLoginSync(): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = onMessagesSynced(() => {
-      stop();
-      resolve();
-    });
-  });
-}
-
 /** A signed in as the demo account, with the login sync over, so no request of the login is still on its way. */
 export async function signInA(): Promise<SignedInA> {
   const { server } = await startSession();
@@ -47,10 +36,8 @@ export async function signInA(): Promise<SignedInA> {
 
 /** A signs in on a server that `startSession` started. */
 export async function signInAt(server: DevServer): Promise<SignedInA> {
-  const synced = nextLoginSync();
-  const { profile, store } = await signInWithChats(server);
-  await synced;
-  return { server, profile, chat: cachedChat(store, RND_GID), sent: recordRequests() };
+  const { profile, chats } = await signInAndSync(server);
+  return { server, profile, chat: cachedChat(chats, RND_GID), sent: recordRequests() };
 }
 
 /** B: a raw protocol client of another member, closed after the test. */

@@ -15,6 +15,7 @@ import {
   FRONTEND_GID,
   lastSentGid,
   listed,
+  listLoaded,
   MemberB,
   pause,
   receivedByB,
@@ -28,8 +29,6 @@ import {
 const HISTORY_GID = 'road-45-messages';
 /** How long the author may retract a message. */
 const RETRACT_WINDOW_MS = 120_000;
-
-const loaded = (gid: string): Promise<void> => vi.waitFor(() => expect(ChatMessagesListStore.share().listInfos.get(gid)?.loading).toBe(false));
 
 describe('paging a 45-message chat', () => {
   /** B fills a new chat of A and B with 45 messages while A's account is online elsewhere, so none waits for A as offline. */
@@ -51,20 +50,20 @@ describe('paging a 45-message chat', () => {
     expect(serverIds).toHaveLength(45);
 
     lists.getListInfo(HISTORY_GID);
-    await loaded(HISTORY_GID);
+    await listLoaded(HISTORY_GID);
     expect(listed(HISTORY_GID)).toEqual(serverIds.slice(-20));
 
     lists.loadPrevPage(HISTORY_GID);
-    await loaded(HISTORY_GID);
+    await listLoaded(HISTORY_GID);
     expect(listed(HISTORY_GID)).toEqual(serverIds.slice(-40));
 
     lists.loadPrevPage(HISTORY_GID);
-    await loaded(HISTORY_GID);
+    await listLoaded(HISTORY_GID);
     expect(listed(HISTORY_GID)).toEqual(serverIds);
     expect(lists.listInfos.get(HISTORY_GID)?.hasPrevPage).toBe(false);
 
     lists.loadPrevPage(HISTORY_GID);
-    await loaded(HISTORY_GID);
+    await listLoaded(HISTORY_GID);
     expect(listed(HISTORY_GID)).toEqual(serverIds);
     expect(requestsOf(sent, 'messagesync')).toHaveLength(4);
   });
@@ -192,7 +191,7 @@ describe('a message stored while the first page loads', () => {
     const gid = await store(b, a);
     expect(lists.getListInfo(RND_GID)).toBe(info);
     expect(info.loading).toBe(true);
-    await loaded(RND_GID);
+    await listLoaded(RND_GID);
 
     const id = cachedByGid(gid)[0].id;
     expect(listed(RND_GID).filter((one) => one === id)).toHaveLength(1);

@@ -110,6 +110,9 @@ export const lastSentGid = (sent: readonly JsonMap[]): string => sentWires(sent)
 
 export const listed = (gid: string): number[] => ChatMessagesListStore.share().listInfos.get(gid)?.ids ?? [];
 
+/** Waits until the chat's list is no longer loading a page. */
+export const listLoaded = (gid: string): Promise<void> => vi.waitFor(() => expect(ChatMessagesListStore.share().listInfos.get(gid)?.loading).toBe(false));
+
 /** Every cached message of the gid: the local copy, the server's, or (wrongly) both. */
 export function cachedByGid(gid: string): ChatMessage[] {
   return [...ChatMessagesStore.share().getAllCacheItems()].filter((message) => message.gid === gid);
