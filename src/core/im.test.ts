@@ -82,7 +82,7 @@ describe('IM chat actions against the local server', () => {
     const { server } = await startSession();
     const { profile, store } = await signInWithChats(server);
     const lina = idOf(server, 'lina');
-    await MembersStore.share().tryFetchItemsFromRemote([lina]);
+    await MembersStore.share().fetchItemsFromRemote([lina]);
     const changed = new Promise<void>((resolve) => {
       const stop = MembersStore.share().onChange((event) => {
         if (!event.isChanged(lina)) return;

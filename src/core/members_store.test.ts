@@ -125,8 +125,7 @@ describe('requests', () => {
     const { server } = await startSession();
     const { profile, store } = await signedInStore(server);
     profile.member.setData('realname', 'stale');
-    await store.tryFetchItemsFromRemote([profile.id]);
-    const own = store.getItemInCache(profile.id)!;
+    const [own] = await store.fetchItemsFromRemote([profile.id]);
     expect(own.realname).not.toBe('stale');
     expect(profile.member.realname).toBe(own.realname);
     expect(own.one2OneGid).toBeUndefined();

@@ -109,7 +109,7 @@ export class MembersStore extends Store<Member, number> {
     const reply = await SocketServer.share.sendAndListen({ method: 'usergetlist', params: withoutBasic ? [ids] : [ids, 0] });
     const data = reply.dataArray;
     if (!data) return [];
-    return data.map(readServerMember);
+    return this.store(data.map((item) => normalizeMember(readServerMember(item))));
   }
 
   /** Looks the members up and fetches, in one request, those that are not current. */
@@ -118,7 +118,7 @@ export class MembersStore extends Store<Member, number> {
     const expired = this.getMembers(ids)
       .filter((member) => member.expired)
       .map((member) => member.id);
-    this.store(await this.fetchItemsFromRemote(expired));
+    await this.fetchItemsFromRemote(expired);
   }
 
   /** The ids of the members the server finds, in its order; never the signed-in user. */
