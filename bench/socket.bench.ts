@@ -14,10 +14,10 @@ import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/serve
 import { fetchServerInfo } from '../devserver/testing/test_client';
 import { FrameCipher } from '../devserver/ws/frame_cipher';
 import { aesDecrypt, aesEncrypt } from '../src/aes/aes';
-import { requestServerInfo } from '../src/core/server_info';
-import { SocketServer } from '../src/core/socket_server';
-import { UserProfile } from '../src/core/user_profile';
-import { installNodeClientPlatform } from '../src/platform/node_platform';
+import { requestServerInfo } from '../src/core/session/server_info';
+import { SocketServer } from '../src/core/connection/socket_server';
+import { UserProfile } from '../src/core/session/user_profile';
+import { installNodeClientPlatform } from '../src/app/node_platform';
 import { median } from './bench_kit';
 
 const KEY = 'k3Y-0f-thirty-two-bytes-for-AES!';

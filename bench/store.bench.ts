@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
-import { Database } from '../src/core/database';
-import { Store } from '../src/core/store';
+import { Database } from '../src/core/stores/database';
+import { Store } from '../src/core/stores/store';
 import { chatMessageTable } from '../src/database/schema';
 import { openNodeSqlite } from '../src/database/sqlite/node_sqlite';
 import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
-import { TestMessage } from '../src/database/test_records';
+import { TestMessage } from '../src/testing/database_test_records';
 import { directoriesUnder, setDirectories } from '../src/platform/directories';
 import { safeFileName } from '../src/utils/safe_file_name';
 

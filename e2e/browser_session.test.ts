@@ -23,9 +23,9 @@ async function loginInPage(serverUrl: string): Promise<{ success: boolean; accou
         import('/src/platform/http_transport.browser.ts'),
         import('/src/platform/web_socket.ts'),
         import('/src/platform/web_socket.browser.ts'),
-        import('/src/core/user_profile.ts'),
-        import('/src/core/server_info.ts'),
-        import('/src/core/socket_server.ts'),
+        import('/src/core/session/user_profile.ts'),
+        import('/src/core/session/server_info.ts'),
+        import('/src/core/connection/socket_server.ts'),
       ]);
     setHttpTransport(new FetchHttpTransport());
     setWebSocketConnector(browserWebSocketConnector);

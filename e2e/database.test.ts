@@ -14,7 +14,7 @@ const PAGE_SCRIPT = `async ({ account, write }) => {
     await Promise.all([
       import('/src/database/db_manager.ts'),
       import('/src/database/schema.ts'),
-      import('/src/core/common_store.ts'),
+      import('/src/core/stores/common_store.ts'),
       import('/src/database/sqlite/worker_sqlite.browser.ts'),
       import('/src/database/sqlite/sqlite_opener.ts'),
     ]);

@@ -2,18 +2,18 @@
  * Runs in the page: the client on the browser platform, as the root view will put it together, with
  * the system notifications and the navigator recorded so the test can read and select them.
  */
-import { App } from '../src/core/app';
-import { onNoticeCountChange } from '../src/core/chat_notice_count_change_event';
-import '../src/core/chat_messages_list_store';
-import { ChatsStore } from '../src/core/chats_store';
-import { getCurrentProfile } from '../src/core/current_user';
-import '../src/core/im';
-import '../src/core/im_server_handlers';
-import { isAppLifecycleStatePaused, setLifecycleState } from '../src/core/lifecycle_state';
-import '../src/core/members_store';
-import '../src/core/notification_hub';
+import { App } from '../src/app/app';
+import { onNoticeCountChange } from '../src/core/chats/chat_notice_count_change_event';
+import '../src/core/messages/chat_messages_list_store';
+import { ChatsStore } from '../src/core/chats/chats_store';
+import { getCurrentProfile } from '../src/core/session/current_user';
+import '../src/core/sending/im';
+import '../src/core/messages/im_server_handlers';
+import { isAppLifecycleStatePaused, setLifecycleState } from '../src/core/session/lifecycle_state';
+import '../src/core/directory/members_store';
+import '../src/core/notifications/notification_hub';
 import { setGlobalNavigator } from '../src/core/ui/global_navigator';
-import { login } from '../src/core/user_session';
+import { login } from '../src/core/session/user_session';
 import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
 import { openWorkerSqlite } from '../src/database/sqlite/worker_sqlite.browser';
 import { BrowserAppLifecycle } from '../src/platform/app_lifecycle.browser';

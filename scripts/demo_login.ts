@@ -9,16 +9,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
-import { App } from '../src/core/app';
-import type { Chat } from '../src/core/chat';
-import { ChatMessagesListStore } from '../src/core/chat_messages_list_store';
-import { ChatMessagesStore } from '../src/core/chat_messages_store';
-import { ChatsStore } from '../src/core/chats_store';
-import { IM } from '../src/core/im';
-import '../src/core/im_server_handlers';
-import { MembersStore } from '../src/core/members_store';
-import { login, logout } from '../src/core/user_session';
-import { installNodeClientPlatform } from '../src/platform/node_platform';
+import { App } from '../src/app/app';
+import type { Chat } from '../src/core/model/chat';
+import { ChatMessagesListStore } from '../src/core/messages/chat_messages_list_store';
+import { ChatMessagesStore } from '../src/core/messages/chat_messages_store';
+import { ChatsStore } from '../src/core/chats/chats_store';
+import { IM } from '../src/core/sending/im';
+import '../src/core/messages/im_server_handlers';
+import { MembersStore } from '../src/core/directory/members_store';
+import { login, logout } from '../src/core/session/user_session';
+import { installNodeClientPlatform } from '../src/app/node_platform';
 
 const WAIT_MS = 10_000;
 

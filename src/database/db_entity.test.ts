@@ -4,7 +4,7 @@ import { DBEntity } from './db_entity';
 import { DBTable } from './db_table';
 import { MemberStatus } from './member_status';
 import { chatTable, memberTable } from './schema';
-import { TestMember } from './test_records';
+import { TestMember } from '../testing/database_test_records';
 import { Kinds } from './value_kind';
 
 class Probe extends TestMember {

@@ -11,10 +11,10 @@ import { QueryOrderBy } from './query_order_by';
 import { chatMessageTable, chatTable, conferenceTable, memberTable, pairDataTable, SCHEMA_TABLES } from './schema';
 import { openNodeSqlite } from './sqlite/node_sqlite';
 import type { SqliteOpener } from './sqlite/sqlite_driver';
-import { useFreshDatabaseLayer } from './test_fixtures';
-import { memberRow, TestMember } from './test_records';
+import { useFreshDatabaseLayer } from '../testing/database_test_fixtures';
+import { memberRow, TestMember } from '../testing/database_test_records';
 import { Kinds } from './value_kind';
-import { PairData } from '../core/common_store';
+import { PairData } from '../core/stores/common_store';
 
 const layer = useFreshDatabaseLayer();
 const freshName = layer.account;

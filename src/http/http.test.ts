@@ -4,7 +4,7 @@ import { Level, Logger, type LogRecord } from '../logger/log';
 import { CertificatePolicy } from '../platform/certificate_policy';
 import { HTTP_TRANSPORT_NOT_SET, setHttpTransport } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/http_transport.node';
-import { closedPort, receivedForm, startFullListener, startHttpServer, type FullListener, type ReplyFor, type TestServer } from '../platform/http_test_servers';
+import { closedPort, receivedForm, startFullListener, startHttpServer, type FullListener, type ReplyFor, type TestServer } from '../testing/http_test_servers';
 import { Http } from './http';
 import { HttpError } from './http_error';
 import { FORM_CONTENT_TYPE } from './http_request';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CertificatePolicy } from '../platform/certificate_policy';
 import { setHttpTransport } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/http_transport.node';
-import { selfSignedCertificate, startHttpsServer, type TestServer } from '../platform/http_test_servers';
+import { selfSignedCertificate, startHttpsServer, type TestServer } from '../testing/http_test_servers';
 import { Http } from './http';
 import { HttpError } from './http_error';
 

@@ -5,7 +5,7 @@ import { initLogger, resetLoggerForTesting } from '../logger/logger';
 import { CertificatePolicy } from '../platform/certificate_policy';
 import { setHttpTransport } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/http_transport.node';
-import { startHttpServer, type TestServer } from '../platform/http_test_servers';
+import { startHttpServer, type TestServer } from '../testing/http_test_servers';
 import { Http } from './http';
 import { FORM_CONTENT_TYPE } from './http_request';
 

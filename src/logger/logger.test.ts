@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isDebug, isProfile, setBuildFlags } from './debug';
 import { Level, Logger } from './log';
-import { useCapturedLogLines } from './log_test_fixtures';
+import { useCapturedLogLines } from '../testing/log_test_fixtures';
 import { initLogger, logger } from './logger';
 
 const ESC = '\u001b';

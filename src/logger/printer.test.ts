@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTesting } from '../platform/platform';
 import { Level, Logger } from './log';
-import { useCapturedLogLines } from './log_test_fixtures';
+import { useCapturedLogLines } from '../testing/log_test_fixtures';
 import { initLogger } from './logger';
 import { $color, leadTitle, LogScope, LogScopeType } from './smart_colorize';
 

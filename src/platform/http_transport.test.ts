@@ -3,7 +3,7 @@ import { CertificatePolicy } from './certificate_policy';
 import { TransportError, type HttpTransport, type TransportFailure } from './http_transport';
 import { FetchHttpTransport } from './http_transport.browser';
 import { NodeHttpTransport } from './http_transport.node';
-import { closedPort, receivedForm, startFullListener, startHttpServer, type ReplyFor, type TestServer } from './http_test_servers';
+import { closedPort, receivedForm, startFullListener, startHttpServer, type ReplyFor, type TestServer } from '../testing/http_test_servers';
 
 const routes: Record<string, ReplyFor> = {
   '/echo': (request) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bmpBytes, gifBytes, jpegBytes, plainBytes, pngBytes, webpHeader } from './image_test_fixtures';
+import { bmpBytes, gifBytes, jpegBytes, plainBytes, pngBytes, webpHeader } from '../testing/image_test_fixtures';
 import { readImageSize } from './image_size';
 
 describe('readImageSize', () => {

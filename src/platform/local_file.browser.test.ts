@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pngBytes } from './image_test_fixtures';
+import { pngBytes } from '../testing/image_test_fixtures';
 import { BrowserLocalFile } from './local_file.browser';
 
 describe('BrowserLocalFile', () => {

@@ -2,7 +2,7 @@ import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pngBytes } from './image_test_fixtures';
+import { pngBytes } from '../testing/image_test_fixtures';
 import { NodeLocalFile } from './local_file.node';
 
 let directory: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bmpBytes, gifBytes, jpegBytes, plainBytes, pngBytes, webpHeader } from './image_test_fixtures';
+import { bmpBytes, gifBytes, jpegBytes, plainBytes, pngBytes, webpHeader } from '../testing/image_test_fixtures';
 import { lookupMimeType, MIME_HEADER_BYTES } from './mime_type';
 
 const gif87 = new Uint8Array([...new TextEncoder().encode('GIF87a'), 1, 0, 1, 0]);

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { DEMO_FIXTURE, startDevServer, type DevServer, type DevServerOptions } from '../../devserver/server/dev_server';
 import { resetConfigForTesting } from '../config/config';
-import { SocketServer } from '../core/socket_server';
-import { resetJSONOptimizerForTesting } from '../core/api_optimization';
+import { SocketServer } from '../core/connection/socket_server';
+import { resetJSONOptimizerForTesting } from '../core/connection/api_optimization';
 import { Http } from '../http/http';
-import { installNodeClientPlatform } from '../platform/node_platform';
+import { installNodeClientPlatform } from '../app/node_platform';
 
 export const DEMO_PASSWORD = DEMO_FIXTURE.password;
 export const DEMO_ACCOUNT = 'zhangwei';

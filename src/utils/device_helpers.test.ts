@@ -5,9 +5,9 @@ import { setPermissionService, type PermissionService, type PermissionStatus } f
 import { setPlatformForTesting, type PlatformKind } from '../platform/platform';
 import { Level, Logger, type LogRecord } from '../logger/log';
 import { GREY_OUT_MATRIX, greyOut } from './color_helper';
-import { getDeviceId, getDeviceType } from './device_id';
-import { getDownloadDirectory, getFileNameWithID } from './download_path';
-import { requestPermission, type DialogContext } from './permissions';
+import { getDeviceId, getDeviceType } from '../platform/device_id';
+import { getDownloadDirectory, getFileNameWithID } from '../platform/download_path';
+import { requestPermission, type DialogContext } from '../platform/permission_request';
 import { DebugRouteObserver, type RouteAware } from './router_observer';
 import { getColorFromCode } from './skin';
 

@@ -1,5 +1,5 @@
 import { requiredSlot } from '../../utils/required_slot';
-import type { Member } from '../member';
+import type { Member } from '../model/member';
 
 /** Whatever a screen uses to find its navigator; core code only passes it on. */
 export type ViewContext = object;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUrlLauncher, URL_LAUNCHER_NOT_SET, type UrlLauncher } from '../../platform/url_launcher';
-import type { Member } from '../member';
+import type { Member } from '../model/member';
 import { setContactPageOpener, type ViewContext } from './contact_page_opener';
 import { launchUrl, NO_VIEW_CONTEXT } from './launch_url';
 import { setMentionSource } from './mention_source';
-import { alice, standInMentionSource, type StandInMentionSource } from './ui_test_fixtures';
+import { alice, standInMentionSource, type StandInMentionSource } from '../../testing/ui_test_fixtures';
 
 /** The system's launcher is not on this machine: this one records what reaches it and can open anything. */
 class RecordingLauncher implements UrlLauncher {

@@ -1,4 +1,4 @@
-import type { Member } from '../member';
+import type { Member } from '../model/member';
 
 /**
  * What message rendering and link opening need of the member cache. The members store fills it;

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HTML_SANITIZER_NOT_SET, setHtmlSanitizer } from '../../platform/html_sanitizer';
 import { createNodeHtmlSanitizer } from '../../platform/html_sanitizer.node';
-import { Member } from '../member';
+import { Member } from '../model/member';
 import { escapeHtml } from './html_escape';
 import { setMentionSource } from './mention_source';
 import { renderHtmlContent } from './render_html';
-import { activeMarkup, alice, standInMentionSource, visibleText } from './ui_test_fixtures';
+import { activeMarkup, alice, standInMentionSource, visibleText } from '../../testing/ui_test_fixtures';
 
 beforeAll(() => setHtmlSanitizer(createNodeHtmlSanitizer()));
 afterEach(() => setMentionSource(undefined));

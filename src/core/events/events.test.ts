@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Level, Logger, type LogRecord } from '../../logger/log';
+import { EventBus, Events } from './events';
+
+class Ping {
+  constructor(readonly n: number) {}
+}
+class LoudPing extends Ping {}
+class Other {}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('EventBus', () => {
+  afterEach(() => {
+    Events.resetForTesting();
+  });
+
+  it('delivers after the firing step, by class and subclass, in the order fired', async () => {
+    const bus = new EventBus();
+    const seen: unknown[] = [];
+    bus.on(Ping, (event) => seen.push(event.n));
+    bus.on(Other, () => seen.push('other'));
+    bus.fire(new Ping(1));
+    bus.fire(new LoudPing(2));
+    bus.fire(new Ping(3));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('stops delivering once disposed, also an event already fired', async () => {
+    const bus = new EventBus();
+    const seen: number[] = [];
+    const dispose = bus.on(Ping, (event) => seen.push(event.n));
+    bus.fire(new Ping(1));
+    dispose();
+    bus.fire(new Ping(2));
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('logs a failing listener on EVENTS and still reaches the others', async () => {
+    const records: LogRecord[] = [];
+    const stop = Logger.onRecord((record) => records.push(record));
+    const bus = new EventBus();
+    const seen: number[] = [];
+    bus.on(Ping, () => {
+      throw new Error('boom');
+    });
+    bus.on(Ping, () => Promise.reject(new Error('later boom')));
+    bus.on(Ping, (event) => seen.push(event.n));
+    bus.fire(new Ping(7));
+    await settle();
+    stop();
+    expect(seen).toEqual([7]);
+    const failures = records.filter((record) => record.loggerName === 'EVENTS' && record.level === Level.SEVERE);
+    expect(failures.map((record) => (record.error as Error).message)).toEqual(['boom', 'later boom']);
+  });
+
+  it('logs each fire at FINER with the event', () => {
+    const records: LogRecord[] = [];
+    Logger.root.level = Level.ALL;
+    const stop = Logger.onRecord((record) => records.push(record));
+    const event = new Ping(1);
+    Events.fire(event);
+    stop();
+    Logger.root.level = Level.INFO;
+    const [fired] = records.filter((record) => record.loggerName === 'EVENTS');
+    expect(fired.level).toBe(Level.FINER);
+    expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), event]);
+  });
+
+  it('keeps one process bus until a test starts a fresh one', () => {
+    const bus = Events.share;
+    expect(Events.share).toBe(bus);
+    Events.resetForTesting();
+    expect(Events.share).not.toBe(bus);
+  });
+});

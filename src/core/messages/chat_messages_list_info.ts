@@ -1,0 +1,43 @@
+import { mergeListToOrderedList } from '../../utils/list_helper';
+import type { Pager } from '../../utils/pager';
+
+/**
+ * The ascending message ids a chat page shows, with the paging state of the loaded range. Fired on
+ * the event bus itself whenever the list changes.
+ */
+export class ChatMessagesListInfo {
+  /** A page request for this list is running. */
+  loading: boolean;
+  pager?: Pager;
+  /** Ascending, without duplicates; local ids sort after every server id. */
+  ids?: number[];
+
+  constructor(
+    readonly cgid: string,
+    { loading = false, pager, ids }: { loading?: boolean; pager?: Pager; ids?: number[] } = {},
+  ) {
+    this.loading = loading;
+    this.pager = pager;
+    this.ids = ids;
+  }
+
+  appendList(ids: Iterable<number>): void {
+    this.ids = mergeListToOrderedList(this.ids ?? [], ids);
+  }
+
+  get hasPrevPage(): boolean {
+    return this.pager !== undefined && this.pager.page > 1;
+  }
+
+  get hasIds(): boolean {
+    return (this.ids?.length ?? 0) > 0;
+  }
+
+  toString(): string {
+    const pager = this.pager;
+    return (
+      `<ChatMessagesListInfo cgid="${this.cgid}" page="${pager?.page ?? 0}" totalPage="${pager?.totalPage ?? 0}" ` +
+      `recPerPage="${pager?.recPerPage ?? 0}" loading="${this.loading}" count="${this.ids?.length ?? 0}">`
+    );
+  }
+}

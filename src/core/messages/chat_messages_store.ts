@@ -1,0 +1,420 @@
+import { DBError, DBErrorCode } from '../../database/db_error';
+import { QueryOrderBy } from '../../database/query_order_by';
+import { Logger } from '../../logger/log';
+import { ErrorWithMessage, stackOf } from '../../utils/action_result';
+import { runInBackground } from '../../utils/background';
+import { textOf } from '../../utils/cast';
+import { PageDataList, Pager } from '../../utils/pager';
+import { registerAppService } from '../../app/app';
+import { Bulletin } from '../model/bulletin';
+import type { Chat } from '../model/chat';
+import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
+import { ChatMessage, groupByChat } from '../model/chat_message';
+import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
+import { ChatsStore } from '../chats/chats_store';
+import { getCurrentProfile, onUserLogin } from '../session/current_user';
+import { Events, type Disposer } from '../events/events';
+import { Member } from '../model/member';
+import { MembersStore } from '../directory/members_store';
+import { MessagesSyncedEvent } from './messages_synced_event';
+import { sendRequest } from '../connection/socket_server';
+import { Store, type StoreCallOptions } from '../stores/store';
+import type { UserProfile } from '../session/user_profile';
+
+const logger = Logger.named('MESSAGES');
+
+export const DEFAULT_REC_PER_PAGE = 20;
+/** A "messageSync" reply without a list of integer ids. */
+export const MESSAGE_SYNC_INVALID = 'error.MESSAGE_SYNC_INVALID';
+
+export type MessagePage = PageDataList<ChatMessage | null>;
+
+export interface PageOptions {
+  pager?: Pager;
+  putToCache?: boolean;
+  recPerPage?: number;
+}
+
+/** Tells a login run whether a later login has replaced it. */
+type StillCurrent = () => boolean;
+const ALWAYS_CURRENT: StillCurrent = () => true;
+
+/**
+ * The process's chat messages by id, in front of the "ChatMessage" table. Messages come in through
+ * `store` only: from this store's own requests, the server's notifications and the messaging
+ * service. Local messages (unconfirmed ids) live in memory only. After every login the store asks
+ * for what it missed, then for what arrived while offline.
+ */
+export class ChatMessagesStore extends Store<ChatMessage, number> {
+  private static instance?: ChatMessagesStore;
+
+  /** The newest message of the last non-empty batch stored. */
+  lastStoredMessage?: ChatMessage;
+  private readonly stopLoginSync: Disposer;
+  /** Counts login runs; a run whose number is no longer the latest stops applying. */
+  private loginRuns = 0;
+
+  private constructor() {
+    super(ChatMessage, { keyName: 'id', enableRemoteFetcher: false, enableDababaseCache: true, recentAccessLimit: 0 });
+    this.stopLoginSync = onUserLogin((event) =>
+      runInBackground(() => this.syncAfterLogin(event.profile), logger, 'synchronising messages after login'),
+    );
+  }
+
+  /** A store made after the account's database was announced takes that database as if it had heard it. */
+  static share(): ChatMessagesStore {
+    if (ChatMessagesStore.instance) return ChatMessagesStore.instance;
+    const store = new ChatMessagesStore();
+    ChatMessagesStore.instance = store;
+    store.takeAnnouncedDatabase();
+    return store;
+  }
+
+  static resetForTesting(): void {
+    ChatMessagesStore.instance?.dispose();
+    ChatMessagesStore.instance = undefined;
+  }
+
+  override dispose(): void {
+    this.stopLoginSync();
+    super.dispose();
+  }
+
+  /** The batch sorted newest first; its newest message becomes `lastStoredMessage`, its bulletins go to their chats. */
+  override store(items: Iterable<unknown>, options: StoreCallOptions = {}): ChatMessage[] {
+    const batch = super.store(items, options);
+    if (batch.length === 0) return batch;
+    batch.sort((a, b) => b.id - a.id);
+    this.lastStoredMessage = batch[0];
+    setBulletins(batch);
+    return batch;
+  }
+
+  /** Writes the confirmed messages only: a local message lives in memory until the server's copy replaces it. */
+  override async saveItemsToDatabase(batch: ChatMessage[]): Promise<void> {
+    const confirmed = batch.filter((message) => message.isNotLocal);
+    if (confirmed.length > 0) await super.saveItemsToDatabase(confirmed);
+  }
+
+  getMessage(id: number): ChatMessage | undefined {
+    return this.cache.get(id);
+  }
+
+  getMessages(ids: readonly number[] | null | undefined): Array<ChatMessage | undefined> {
+    return ids ? ids.map((id) => this.cache.get(id)) : [];
+  }
+
+  /**
+   * The rows of the ids, in the database's order. With `putToCache` a row whose id is cached by the
+   * time the rows arrive gives way to the cached copy, which is never older than a row.
+   */
+  async getMessagesFromDatabase(ids: readonly number[], { putToCache = true }: { putToCache?: boolean } = {}): Promise<ChatMessage[]> {
+    const rows = await this.queryFromDatabaseByKeys(ids);
+    if (!rows) throw new DBError(DBErrorCode.notValid);
+    return putToCache ? this.takeRows(rows) : rows;
+  }
+
+  /** The chat's rows, newest first; undefined without a database. */
+  async queryMessagesFromDatabase(cgid: string, { limit }: { limit?: number } = {}): Promise<ChatMessage[] | undefined> {
+    return this.queryFromDatabase({ condition: { cgid }, orderBy: new QueryOrderBy('id'), limit });
+  }
+
+  /** The pager's page does not move the window: every call gives the newest rows. */
+  async queryMessagesFromDatabaseByPager(cgid: string, pager: Pager): Promise<ChatMessage[] | undefined> {
+    return this.queryMessagesFromDatabase(cgid, { limit: pager.recPerPage });
+  }
+
+  /** The server's messages of the ids; null when it gave none. */
+  async fetchMessagesFromRemote(cgid: string, ids: readonly number[], { putToCache = true }: { putToCache?: boolean } = {}): Promise<ChatMessage[] | null> {
+    const withGid = getCurrentProfile()?.isVersionSupport('messageGetListWithGid') === true;
+    const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
+    const data = reply.dataArray;
+    if (!data || data.length === 0) return null;
+    if (putToCache) return this.store(data, { putToDatabase: true, unread: false });
+    return data.flatMap((raw) => this.createItem(raw) ?? []);
+  }
+
+  /** The cached message, else its row, else the server's copy. */
+  async getMessageAsync(id: number, cgid: string): Promise<ChatMessage | null> {
+    const cached = this.getMessage(id);
+    if (cached) return cached;
+    const [row] = await this.getMessagesFromDatabase([id]);
+    if (row) return row;
+    const [fetched] = (await this.fetchMessagesFromRemote(cgid, [id])) ?? [];
+    return fetched ?? null;
+  }
+
+  async fetchLastMessagesFromRemote(gids: readonly string[]): Promise<ChatMessage[]> {
+    const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
+    const data = reply.dataArray;
+    if (!data || data.length === 0) return [];
+    return this.store(data, { putToDatabase: true });
+  }
+
+  /**
+   * The last message of each chat by chat gid: from the cache, then the database, then the server,
+   * each asked only for the chats the previous one could not serve. Removes from `chats` itself the
+   * notification chat, local chats and dismissed chats.
+   */
+  async tryGetChatLastMessages(chats: Chat[]): Promise<Map<string, ChatMessage>> {
+    removeInPlace(chats, (chat) => chat.isNotification || chat.isLocal || chat.isDismissed);
+    const result = new Map<string, ChatMessage>();
+    const put = (message: ChatMessage): void => {
+      if (message.cgid !== undefined) result.set(message.cgid, message);
+    };
+    let missing: Chat[] = [];
+    this.getMessages(chats.map((chat) => chat.lastMessage)).forEach((message, at) => {
+      if (message) put(message);
+      else missing.push(chats[at]);
+    });
+    if (missing.length === 0) return result;
+    const rows = await this.getMessagesFromDatabase(missing.map((chat) => chat.lastMessage));
+    rows.forEach(put);
+    const found = new Set(rows.map((row) => row.id));
+    missing = missing.filter((chat) => !found.has(chat.lastMessage));
+    if (missing.length === 0) return result;
+    (await this.fetchLastMessagesFromRemote(missing.map((chat) => chat.gid))).forEach(put);
+    return result;
+  }
+
+  async fetchChatMessageInfoFromRemote(gid: string): Promise<ChatMessagesInfo> {
+    if (gid === NOTIFICATION_CHAT_GID) {
+      const count = await this.countItemsInDatabase({ cgid: NOTIFICATION_CHAT_GID });
+      return new ChatMessagesInfo({ lastMessage: UNKNOWN_LAST_MESSAGE, messageCount: count ?? 0 });
+    }
+    const chat = ChatsStore.share().getChat(gid);
+    if (!chat || chat.isLocal) return ChatMessagesInfo.unknown();
+    const data = (await sendRequest('chatGetMessageInfo', [gid])).dataObject;
+    return data ? ChatMessagesInfo.fromJSON(data) : ChatMessagesInfo.unknown();
+  }
+
+  /** A pager on the chat's newest page. */
+  async getChatMessagesPager(gid: string, { recPerPage = DEFAULT_REC_PER_PAGE }: { recPerPage?: number } = {}): Promise<Pager> {
+    const info = await this.fetchChatMessageInfoFromRemote(gid);
+    const pager = new Pager({ recPerPage, recTotal: info.messageCount, idBegin: 0, idEnd: info.lastMessage, page: 1 });
+    pager.page = pager.totalPage;
+    return pager;
+  }
+
+  /**
+   * The page of messages up to `pager.idEnd`, one slot per id the server lists, each filled from the
+   * cache, then the database, then the server; a slot found nowhere stays null. The pager given (or
+   * made) is the page's pager, its id window moved to cover the listed ids.
+   */
+  async fetchChatMessagesByPage(cgid: string, options: PageOptions = {}): Promise<MessagePage> {
+    if (cgid === NOTIFICATION_CHAT_GID) return this.loadNotificationsByPage(options);
+    const { putToCache = true, recPerPage = DEFAULT_REC_PER_PAGE } = options;
+    const pager = options.pager ?? (await this.getChatMessagesPager(cgid, { recPerPage }));
+    if (pager.recTotal === 0) return new PageDataList<ChatMessage | null>([], pager);
+    const ids = await syncMessagesFromRemote(cgid, pager.idEnd, pager.recPerPage);
+    if (!ids) throw new ErrorWithMessage(MESSAGE_SYNC_INVALID);
+    const page = new PageSlots(ids);
+    const uncached = new Set<number>();
+    for (const id of ids) {
+      const cached = this.getMessage(id);
+      if (cached) page.place(cached);
+      else uncached.add(id);
+    }
+    if (uncached.size > 0) {
+      for (const row of await this.getMessagesFromDatabase([...uncached], { putToCache })) {
+        page.place(row);
+        uncached.delete(row.id);
+      }
+    }
+    if (uncached.size > 0) {
+      for (const message of (await this.fetchMessagesFromRemote(cgid, [...uncached], { putToCache })) ?? []) page.place(message);
+    }
+    pager.idBegin = page.idBegin;
+    pager.idEnd = page.idEnd;
+    return new PageDataList<ChatMessage | null>(page.slots, pager);
+  }
+
+  /** The newest stored notifications; the pager is not moved, so every page holds the same rows. */
+  async loadNotificationsByPage({ pager, putToCache = true, recPerPage = DEFAULT_REC_PER_PAGE }: PageOptions = {}): Promise<MessagePage> {
+    const paging = pager ?? (await this.getChatMessagesPager(NOTIFICATION_CHAT_GID, { recPerPage }));
+    if (paging.recTotal === 0) return new PageDataList<ChatMessage | null>([], paging);
+    const rows = (await this.queryMessagesFromDatabaseByPager(NOTIFICATION_CHAT_GID, paging)) ?? [];
+    return new PageDataList<ChatMessage | null>(putToCache ? this.takeRows(rows) : rows, paging);
+  }
+
+  /** The messages sent since the newest one the database holds, when the server offers it. */
+  fetchMissedFromRemote(): Promise<ChatMessage[]> {
+    return this.syncMissed(ALWAYS_CURRENT);
+  }
+
+  /** The messages received while offline, stored as unread; chats without a read mark are then marked read. */
+  fetchOfflineMessagesFromRemote(): Promise<ChatMessage[]> {
+    return this.syncOffline(ALWAYS_CURRENT);
+  }
+
+  /** Each row in the cache's copy when its id is cached by now; the other rows are cached, not written back. */
+  private takeRows(rows: readonly ChatMessage[]): ChatMessage[] {
+    const fresh = rows.filter((row) => !this.cache.has(row.id));
+    if (fresh.length > 0) this.store(fresh, { putToDatabase: false, unread: false });
+    return rows.map((row) => this.cache.get(row.id) ?? row);
+  }
+
+  /**
+   * Missed messages, then offline ones. A failed step is logged and the next one still runs, so a
+   * lost missed-sync does not also lose the offline messages. A later login supersedes this run.
+   */
+  private async syncAfterLogin(profile: UserProfile): Promise<void> {
+    const run = ++this.loginRuns;
+    const isCurrent: StillCurrent = () => run === this.loginRuns;
+    await settle(this.syncMissed(isCurrent), 'synchronising the missed messages');
+    if (!isCurrent()) return;
+    await settle(this.syncOffline(isCurrent), 'synchronising the offline messages');
+    if (!isCurrent()) return;
+    Events.fire(new MessagesSyncedEvent(profile));
+  }
+
+  private async syncMissed(isCurrent: StillCurrent): Promise<ChatMessage[]> {
+    if (getCurrentProfile()?.isVersionSupport('messageSyncMissed') !== true) return [];
+    const newest = await this.queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
+    if (!newest) throw new DBError(DBErrorCode.notValid);
+    if (!isCurrent() || newest.length === 0) return [];
+    const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
+    if (!isCurrent() || !data || data.length === 0) return [];
+    return this.store(data, { putToDatabase: true });
+  }
+
+  /**
+   * The read marks are set to the last messages the chats had before the offline batch, so the
+   * batch itself stays unread. The server hands the batch over once, so a superseded run still
+   * stores it and only leaves the read marks to the current run.
+   */
+  private async syncOffline(isCurrent: StillCurrent): Promise<ChatMessage[]> {
+    const reply = await sendRequest('messageSyncSinceOffline', [false]);
+    const current = isCurrent();
+    const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
+    const data = reply.dataArray;
+    const batch = data && data.length > 0 ? this.store(data, { putToDatabase: true, unread: true }) : [];
+    if (current) markReadUpTo(unmarked, batch);
+    return batch;
+  }
+}
+
+/** The ids of a "messageSync" reply; null when its data is not a list of integers. */
+export async function syncMessagesFromRemote(cgid: string, idEnd: number | undefined, recPerPage: number | undefined): Promise<number[] | null> {
+  const data = (await sendRequest('messageSync', [cgid, idEnd ?? null, true, recPerPage ?? null, true])).dataArray;
+  if (!data || !data.every((id) => Number.isInteger(id))) return null;
+  return data as number[];
+}
+
+/**
+ * Who sent the message. A notification names its sender inside its content; that member is made
+ * once and kept on the message. Null while unknown, and for a notification that names no sender.
+ */
+export function getMessageSender(message: ChatMessage): Member | null {
+  if (!message.isNotification) return MembersStore.share().getMember(message.user);
+  const kept = message.getExtra<unknown>('sender');
+  if (kept instanceof Member) return kept;
+  const sender = message.notificationSender;
+  if (!sender) return null;
+  const name = Object.hasOwn(sender, 'name') ? sender.name : sender.realname;
+  const member = Member.create({ realname: textOf(name) ?? null, avatar: textOf(sender.avatar) ?? null });
+  message.setExtra('sender', member);
+  return member;
+}
+
+/** The slots of a page, one per listed id, and the id window of the listing. */
+class PageSlots {
+  readonly slots: Array<ChatMessage | null>;
+  idBegin?: number;
+  idEnd?: number;
+  /** An id listed twice takes its later position. */
+  private readonly index = new Map<number, number>();
+
+  constructor(ids: readonly number[]) {
+    this.slots = ids.map(() => null);
+    ids.forEach((id, at) => {
+      this.index.set(id, at);
+      if (this.idBegin === undefined || this.idBegin > id) this.idBegin = id;
+      if (this.idEnd === undefined || this.idEnd < id) this.idEnd = id;
+    });
+  }
+
+  /** A message of an id the page does not list is left out. */
+  place(message: ChatMessage): void {
+    const at = this.index.get(message.id);
+    if (at !== undefined) this.slots[at] = message;
+  }
+}
+
+async function settle(step: Promise<unknown>, what: string): Promise<void> {
+  try {
+    await step;
+  } catch (error) {
+    logger.warning(`${what} failed`, error, stackOf(error));
+  }
+}
+
+/** Records the bulletins of the batch on their chats and stores those chats once. */
+function setBulletins(batch: readonly ChatMessage[]): void {
+  const groups = groupByChat(batch.filter((message) => message.type === 'bulletin'));
+  if (groups.size === 0) return;
+  const chats = ChatsStore.share();
+  const changed: Chat[] = [];
+  for (const [cgid, messages] of groups) {
+    const chat = chats.getChat(cgid, { returnLocalOne2One: false });
+    if (!chat) {
+      logger.fine(`Bulletins of the unknown chat ${cgid} are skipped`);
+      continue;
+    }
+    const bulletins = messages.flatMap((message) => bulletinOf(message) ?? []);
+    if (bulletins.length === 0) continue;
+    chat.addBulletins(bulletins);
+    changed.push(chat);
+  }
+  if (changed.length > 0) chats.store(changed);
+}
+
+/** A deleted bulletin message carries no bulletin. */
+function bulletinOf(message: ChatMessage): Bulletin | undefined {
+  const info = message.bulletin;
+  if (!info) {
+    logger.fine(`The bulletin message ${message.id} has no bulletin and is skipped`);
+    return undefined;
+  }
+  return new Bulletin(message.id, info.type, info.expiration);
+}
+
+/** The cached chats that have no read mark, each with the last message it has now. */
+function chatsWithoutReadMark(): Map<Chat, number> {
+  const unmarked = new Map<Chat, number>();
+  for (const chat of ChatsStore.share().getAllChats()) {
+    if (chat.lastReadMessage === 0) unmarked.set(chat, chat.lastMessage);
+  }
+  return unmarked;
+}
+
+/**
+ * Marks each chat read up to the last message it had, yet below its first message of the offline
+ * batch: the chat list that arrives before the batch may already name a batch message as the last.
+ */
+function markReadUpTo(unmarked: ReadonlyMap<Chat, number>, batch: readonly ChatMessage[]): void {
+  const firstOffline = new Map<string, number>();
+  for (const message of batch) {
+    const cgid = message.cgid ?? '';
+    const first = firstOffline.get(cgid);
+    if (first === undefined || message.id < first) firstOffline.set(cgid, message.id);
+  }
+  const marked: Chat[] = [];
+  for (const [chat, lastMessage] of unmarked) {
+    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1);
+    if (chat.lastReadMessage !== 0 || mark <= 0) continue;
+    chat.lastReadMessage = mark;
+    marked.push(chat);
+  }
+  if (marked.length > 0) ChatsStore.share().store(marked);
+}
+
+function removeInPlace<T>(list: T[], test: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) {
+    if (!test(item)) list[kept++] = item;
+  }
+  list.length = kept;
+}
+
+registerAppService(() => ChatMessagesStore.share());

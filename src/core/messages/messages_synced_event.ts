@@ -1,0 +1,15 @@
+import { Events, type Disposer } from '../events/events';
+import type { UserProfile } from '../session/user_profile';
+
+/** The message store finished bringing the cache up to date after a login, whether or not its steps succeeded. */
+export class MessagesSyncedEvent {
+  constructor(readonly profile: UserProfile) {}
+
+  toString(): string {
+    return `MessagesSyncedEvent(profile: ${String(this.profile)})`;
+  }
+}
+
+export function onMessagesSynced(listener: (event: MessagesSyncedEvent) => unknown): Disposer {
+  return Events.on(MessagesSyncedEvent, listener);
+}

@@ -1,0 +1,332 @@
+import type { RowInput } from '../../database/data_map';
+import { Lang } from '../../lang/lang';
+import { logger } from '../../logger/logger';
+import type { LocalFile } from '../../platform/local_file';
+import { uuid } from '../../utils/uuid';
+import { ErrorWithMessage } from '../../utils/action_result';
+import { runInBackground } from '../../utils/background';
+import { registerAppService } from '../../app/app';
+import { Chat } from '../model/chat';
+import type { ChatMessage, ChatMessageWire } from '../model/chat_message';
+import {
+  createChatMessage,
+  createEmojiMessage,
+  createFileMessage,
+  createForwardMessage,
+  createHistoryMessage,
+  createImageMessage,
+  createPlainTextMessage,
+  createUrlMessage,
+  typedMessageOf,
+} from './chat_message_builders';
+import { fileInfoOf, fileNameOf, imageInfoOf, inlineImageInfo, sendsInline, uploadedInfo } from '../model/attachment_info';
+import { ChatMessagesListStore, storeChatMessages } from '../messages/chat_messages_list_store';
+import { ChatMessagesStore } from '../messages/chat_messages_store';
+import { setChatReadReporter } from '../chats/chat_read_report';
+import { ChatsStore } from '../chats/chats_store';
+import { getCurrentProfile, getCurrentUserID } from '../session/current_user';
+import type { Disposer } from '../events/events';
+import { uploadFile } from './file_transfer';
+import type { Member } from '../model/member';
+import { MembersStore } from '../directory/members_store';
+import { onMessagesSynced } from '../messages/messages_synced_event';
+import { setSessionHooks } from '../session/session_hooks';
+import { isJsonMap, type SocketMessage } from '../connection/socket_message';
+import { SOCKET_CLOSE, sendRequest } from '../connection/socket_server';
+
+export const CANNOT_CREATE_CHAT = 'Cannot create chat.';
+
+/** The chat the method's handler attached to an accepted answer. */
+function answeredChat(reply: SocketMessage): Chat | undefined {
+  return reply.isSuccess ? reply.getExtra<Chat>('chat') : undefined;
+}
+
+const ownMember = (): Member | undefined => getCurrentProfile()?.member;
+
+/**
+ * The messaging service: the chat actions and every message the user sends. A chat action is one
+ * request; the handler of the answer's method updates the chats store first, so the chat an action
+ * returns is the one the store holds. A sent message shows at once as a local copy, which the
+ * server's copy of the same gid replaces; one that gets no answer is parked in the sending queue
+ * or marked unsent, never left "sending".
+ */
+export class IM {
+  private static instance?: IM;
+
+  /** Gid → message, in the order sent, of the messages waiting for the next login. */
+  readonly sendingQueue = new Map<string, ChatMessage>();
+  private readonly stopFlushing: Disposer;
+
+  private constructor() {
+    this.stopFlushing = onMessagesSynced(() => this.sendAllMessagesInQueue());
+  }
+
+  static get share(): IM {
+    IM.instance ??= new IM();
+    return IM.instance;
+  }
+
+  static resetForTesting(): void {
+    IM.instance?.stopFlushing();
+    IM.instance = undefined;
+  }
+
+  /** The one-to-one chat with a single other member, without a request; else a new group chat. */
+  async createChatWithMembers(memberIDs: Iterable<number>, data: RowInput = {}): Promise<Chat | null> {
+    const me = getCurrentUserID();
+    const ids = new Set(memberIDs);
+    ids.add(me);
+    if (ids.size === 1) return null;
+    if (ids.size === 2) {
+      const other = [...ids].find((id) => id !== me) ?? 0;
+      return other > 0 ? (ChatsStore.share().getOne2OneChat(other) ?? null) : null;
+    }
+    const chat = Chat.create({ type: 'group', members: ids, createdBy: ownMember()?.account, ...data });
+    // The request is sent before the placeholder is stored, because the store names a nameless
+    // chat and the server must see the chat's own name.
+    const creating = this.createChat(chat);
+    const store = ChatsStore.share();
+    store.store([chat]);
+    try {
+      return await creating;
+    } catch (error) {
+      if (store.getItemInCache(chat.gid)?.isLocal === true) store.removeChat(chat.gid);
+      throw error;
+    }
+  }
+
+  async createChat(chat: Chat): Promise<Chat> {
+    if (chat.id >= 1) return chat;
+    const reply = await sendRequest('chatCreate', [chat.gid, chat.name ?? '', chat.type, [...chat.members], 0, false]);
+    const created = answeredChat(reply) ?? chat;
+    if (created.id < 1) throw new ErrorWithMessage(CANNOT_CREATE_CHAT);
+    return created;
+  }
+
+  /** Null when an accepted answer carries no chat. */
+  async joinChat(chat: Chat, join: boolean): Promise<Chat | null> {
+    const me = ownMember();
+    const allowed = join ? chat.canJoin : me !== undefined && chat.canExit(me);
+    if (!allowed) return chat;
+    const reply = await sendRequest(join ? 'chatJoin' : 'chatLeave', [chat.gid]);
+    if (!reply.isSuccess) return chat;
+    return reply.getExtra<Chat>('chat') ?? null;
+  }
+
+  exitChat(chat: Chat): Promise<Chat | null> {
+    return this.joinChat(chat, false);
+  }
+
+  async renameChat(chat: Chat, { newName }: { newName: string }): Promise<Chat> {
+    const me = ownMember();
+    if (newName === '' || newName === chat.name || !me || !chat.canRename(me)) return chat;
+    const reply = await sendRequest('chatRename', [chat.gid, newName]);
+    return answeredChat(reply) ?? chat;
+  }
+
+  /** A one-to-one chat's member takes the chat's star, refused or not, so member views redraw. */
+  async toggleChatStar(chat: Chat): Promise<Chat> {
+    const reply = await sendRequest('chatstar', [!chat.star, chat.gid]);
+    const result = answeredChat(reply) ?? chat;
+    if (result.isOne2One && result.otherMemberID !== undefined) {
+      const members = MembersStore.share();
+      const member = members.getMember(result.otherMemberID);
+      member.star = result.star;
+      members.emitChanges([member]);
+    }
+    return result;
+  }
+
+  async chatSetLastReadMessage(gid: string, messageID: number): Promise<boolean> {
+    const reply = await sendRequest('chatSetLastReadMessage', [gid, messageID]);
+    return reply.isSuccess;
+  }
+
+  createChatMessage(map: Record<string, unknown>, { chat }: { chat?: Chat } = {}): ChatMessage {
+    return createChatMessage(map, { chat });
+  }
+
+  /**
+   * True when the user counted as online and the batch went to the socket; false when it was
+   * queued, refused or empty. The local copies are stored before the request is written, so an
+   * answer that comes at once still finds them.
+   */
+  sendChatMessages({ chat, messages }: { chat: Chat; messages: readonly ChatMessage[] }): boolean {
+    const me = ownMember();
+    if (!me || chat.isReadonly(me)) {
+      logger.warning(`Cannot send message, because the chat(${chat.name ?? ''}) is readonly for current user(${me?.displayName ?? ''}).`);
+      return false;
+    }
+    const online = getCurrentProfile()?.isOnline === true;
+    const batch = messages.filter((message) => this.takeIntoBatch(message, chat, online));
+    if (batch.length === 0) return false;
+    chat.lastActiveTime = new Date();
+    storeChatMessages(batch, { putToDatabase: false });
+    if (online) runInBackground(() => this.deliver(batch), logger, 'sending messages');
+    return online;
+  }
+
+  /** Answers the same chat once the request has ended, whatever the answer holds. */
+  async sendSocketMessageForChat(chat: Chat, wireMaps: readonly ChatMessageWire[]): Promise<Chat> {
+    await requestSend(wireMaps);
+    return chat;
+  }
+
+  sendTextMessage({ chat, content }: { chat: Chat; content: string | null | undefined }): boolean {
+    const typed = typedMessageOf(content, (text) => MembersStore.share().guessMemberInCache(text));
+    if (!typed) return false;
+    if (typed.kind === 'emoji') return this.sendEmojiMessage({ chat, emojiShortname: typed.emojiShortname });
+    if (typed.kind === 'url') return this.sendUrlMessage({ chat, url: typed.url });
+    return this.sendPlainTextMessage({ chat, message: typed.message });
+  }
+
+  sendPlainTextMessage({ chat, message }: { chat: Chat; message: string }): boolean {
+    return this.sendChatMessages({ chat, messages: [createPlainTextMessage({ chat, message })] });
+  }
+
+  sendEmojiMessage({ chat, emojiShortname }: { chat: Chat; emojiShortname: string }): boolean {
+    return this.sendChatMessages({ chat, messages: [createEmojiMessage({ chat, emojiShortname })] });
+  }
+
+  sendUrlMessage({ chat, url }: { chat: Chat; url: string }): boolean {
+    return this.sendChatMessages({ chat, messages: [createUrlMessage({ chat, url })] });
+  }
+
+  forwardMessage({ chat, originMessage }: { chat: Chat; originMessage: ChatMessage }): boolean {
+    return this.sendChatMessages({ chat, messages: [createForwardMessage({ chat, originMessage })] });
+  }
+
+  sendMessagesHistory({ chat, historyMessages }: { chat: Chat; historyMessages: readonly ChatMessage[] }): boolean {
+    return this.sendChatMessages({ chat, messages: [createHistoryMessage({ chat, historyMessages })] });
+  }
+
+  /** Below 10240 bytes the image travels inside the message; a larger one is uploaded first. */
+  async sendImageMessage({ chat, file, gid }: { chat: Chat; file: LocalFile; gid?: string }): Promise<boolean> {
+    if (!(await file.exists())) return false;
+    const bytes = await file.readBytes();
+    const messageGid = gid ?? uuid();
+    const info = imageInfoOf({ name: fileNameOf(file.path), bytes, gid: messageGid, now: new Date() });
+    const content = sendsInline(bytes.length) ? inlineImageInfo(info, bytes) : uploadedInfo(info, await this.upload(chat, file, bytes, info.name));
+    return this.sendChatMessages({ chat, messages: [createImageMessage(content, { chat, gid: messageGid })] });
+  }
+
+  async sendFileMessage({ chat, file }: { chat: Chat; file: LocalFile }): Promise<boolean> {
+    if (!(await file.exists())) return false;
+    const bytes = await file.readBytes();
+    const gid = uuid();
+    const info = fileInfoOf({ name: fileNameOf(file.path), bytes, gid, now: new Date() });
+    const content = uploadedInfo(info, await this.upload(chat, file, bytes, info.name));
+    return this.sendChatMessages({ chat, messages: [createFileMessage(content, { chat, gid })] });
+  }
+
+  /**
+   * Sends an unconfirmed message of the user again, the same gid and local copy. Offline a queued
+   * message becomes unsent and any other joins the queue, so none is left "sending" with no request.
+   */
+  resendMessage(message: ChatMessage): boolean {
+    if (!message.canResend(getCurrentUserID())) return false;
+    const chat = ChatsStore.share().getChat(message.cgid ?? '');
+    if (!chat) return false;
+    const online = this.sendChatMessages({ chat, messages: [message] });
+    if (online) this.sendingQueue.delete(message.gid);
+    return true;
+  }
+
+  /** Resends the queue in the order it was filled once the user is online; the queue is then empty. */
+  sendAllMessagesInQueue(): void {
+    if (this.sendingQueue.size === 0 || getCurrentProfile()?.isOnline !== true) return;
+    const queued = [...this.sendingQueue.values()];
+    this.sendingQueue.clear();
+    for (const message of queued) {
+      if (!this.resendMessage(message)) this.markUnsent([message]);
+    }
+  }
+
+  /** The queued messages stay in the cache as unsent local messages. */
+  clearSendingQueue(): void {
+    const queued = [...this.sendingQueue.values()];
+    this.sendingQueue.clear();
+    this.markUnsent(queued);
+  }
+
+  deleteLocalMessage(message: ChatMessage): boolean {
+    if (!message.canDelete(getCurrentUserID())) return false;
+    this.sendingQueue.delete(message.gid);
+    return ChatMessagesListStore.share().deleteLocalMessage(message.gid);
+  }
+
+  /** True when the server accepted the retraction; its "messageretract" answer has been stored by then. */
+  async retractChatMessage(message: ChatMessage): Promise<boolean> {
+    if (!message.canRetract(getCurrentUserID())) return false;
+    const wire = { ...message.plainServer, deleted: true };
+    const reply = await sendRequest('messageRetract', [[wire]]);
+    return reply.isSuccess;
+  }
+
+  /** The "data" of an accepted upload; anything else fails with the text of "error.FILE_SEND_FAIL". */
+  private async upload(chat: Chat, file: LocalFile, bytes: Uint8Array, name: string): Promise<Record<string, unknown>> {
+    const profile = getCurrentProfile();
+    if (!profile) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
+    const reply = await uploadFile({ path: file.path, bytes }, { gid: chat.gid, userID: profile.id }, name, profile);
+    const data = reply.data;
+    if (reply.result !== 'success' || !isJsonMap(data)) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
+    return data;
+  }
+
+  /** Flags, queues or skips one message of a batch; false when it belongs to another chat. */
+  private takeIntoBatch(message: ChatMessage, chat: Chat, online: boolean): boolean {
+    const cgid = message.cgid;
+    if (cgid === undefined) message.setData('cgid', chat.gid);
+    else if (cgid !== chat.gid) return false;
+    if (message.getData('user') === undefined) message.setData('user', getCurrentUserID());
+    if (online) message.sending = true;
+    else if (this.sendingQueue.delete(message.gid)) message.markUnsending();
+    else {
+      this.sendingQueue.set(message.gid, message);
+      message.sending = true;
+    }
+    return true;
+  }
+
+  /**
+   * The answer replaced every confirmed local copy; what is still waiting afterwards was refused or
+   * never reached the server. Unanswered for want of a connection, it waits for the next login.
+   */
+  private async deliver(batch: readonly ChatMessage[]): Promise<void> {
+    let answered: boolean;
+    try {
+      answered = (await requestSend(batch.map((message) => message.plainServer))).result !== null;
+    } catch (error) {
+      this.settleUnanswered(batch, error instanceof ErrorWithMessage && error.message === SOCKET_CLOSE);
+      throw error;
+    }
+    for (const message of batch) this.sendingQueue.delete(message.gid);
+    this.settleUnanswered(batch, !answered);
+  }
+
+  private settleUnanswered(batch: readonly ChatMessage[], disconnected: boolean): void {
+    const lists = ChatMessagesListStore.share();
+    const waiting = batch.filter((message) => message.isLocal && lists.isWaitingForServer(message.gid));
+    if (waiting.length === 0) return;
+    if (!disconnected) {
+      this.markUnsent(waiting);
+      return;
+    }
+    for (const message of waiting) this.sendingQueue.set(message.gid, message);
+    logger.info(`${waiting.length} message(s) wait for the next login`);
+  }
+
+  private markUnsent(messages: readonly ChatMessage[]): void {
+    if (messages.length === 0) return;
+    for (const message of messages) message.markUnsending();
+    ChatMessagesStore.share().emitChanges([...messages]);
+  }
+}
+
+function requestSend(wireMaps: readonly ChatMessageWire[]): Promise<SocketMessage> {
+  return sendRequest('messageSend', [wireMaps]);
+}
+
+setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
+setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
+registerAppService(() => IM.share);

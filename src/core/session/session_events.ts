@@ -1,0 +1,37 @@
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { DialogBuilder } from './request_show_dialog_event';
+import type { UserProfile } from './user_profile';
+
+/** Another profile, or none, became the current one; also fired when the own member changed on the server. */
+export class UserProfileChangeEvent {
+  constructor(readonly profile: UserProfile | undefined) {}
+
+  toString(): string {
+    return `UserProfileChangeEvent(profile: ${String(this.profile ?? null)})`;
+  }
+}
+
+/** The current profile has just logged in; delivered before the status change that announces it. */
+export class UserLoginEvent {
+  constructor(readonly profile: UserProfile) {}
+
+  toString(): string {
+    return `UserLoginEvent(profile: ${String(this.profile)})`;
+  }
+}
+
+export class AppLifecycleStateChangeEvent {
+  constructor(
+    readonly newState: AppLifecycleState,
+    /** None at the first report. */
+    readonly oldState: AppLifecycleState | undefined,
+  ) {}
+}
+
+/** Code without a view asks the screens to show a dialog. */
+export class RequestShowDialogEvent {
+  constructor(
+    readonly builder: DialogBuilder,
+    readonly dismissible: boolean,
+  ) {}
+}

@@ -1,0 +1,200 @@
+import * as config from '../../config/config';
+import { PackageInfo } from '../../config/package_info';
+import { HttpError } from '../../http/http_error';
+import { decodeJson } from '../../http/http_reply';
+import { Lang } from '../../lang/lang';
+import { Logger } from '../../logger/log';
+import { leadDanger, SmartColorize } from '../../logger/smart_colorize';
+import { ActionResult, stackOf } from '../../utils/action_result';
+import { getCurrentProfile, setCurrentUser } from './current_user';
+import { Database } from '../stores/database';
+import { requestShowDialog, type ViewContext } from './request_show_dialog_event';
+import { requestServerInfo } from './server_info';
+import './session_handlers';
+import { sessionHooks } from './session_hooks';
+import { SocketServer } from '../connection/socket_server';
+import { UserProfile } from './user_profile';
+import { versionSupportOf } from './version_support';
+
+/** How long logout waits for push to be unregistered before it goes on without. */
+export const UNREGISTER_PUSH_WAIT_MS = 5000;
+export const NO_CURRENT_PROFILE = 'Reconnect failed, because there is no current profile.';
+
+const AUTH_FAIL = 'authFail';
+const ILLEGAL_REQUEST = 'Illegal Request.';
+
+const log = Logger.named('SESSION');
+
+type ProfileResult = ActionResult<UserProfile>;
+
+/** Logs a new profile in with what the user typed or a stored credential. */
+export async function login(account: string, password: string, serverAddress: string): Promise<ProfileResult> {
+  return loginRound(UserProfile.register(account, password, serverAddress));
+}
+
+/** Logs the current profile in again after a connection loss; only a disconnected profile with automatic login. */
+export async function reconnect(): Promise<ProfileResult> {
+  const profile = getCurrentProfile();
+  if (!profile) return failure(undefined, NO_CURRENT_PROFILE);
+  const autoLogin = profile.autoLogin;
+  if (autoLogin !== true) return failure(profile, `Reconnect failed, because autoLogin is ${String(autoLogin ?? null)}.`);
+  if (profile.loginStatus !== 'disconnected') {
+    return failure(profile, `Reconnect failed, because current profile login status is ${profile.loginStatus}.`);
+  }
+  const result = await loginRound(profile, { reconnect: true });
+  if (isAuthFail(result)) {
+    requestShowDialog(() => ({ content: Lang.error('Unauthorized'), confirmLabel: Lang.string('common.confirm') }));
+  }
+  return result;
+}
+
+/**
+ * Logs the current profile out; `clear` also forgets the saved account and the profile. Push that
+ * cannot be unregistered in time, or at all, never keeps the user logged in.
+ */
+export async function logout(clear = false): Promise<boolean> {
+  const profile = getCurrentProfile();
+  if (!profile?.canLogout) return false;
+  if (clear) await config.removeUserConfig(profile.identify);
+  await unregisterPushWithin(UNREGISTER_PUSH_WAIT_MS);
+  if (profile.isLogined) await SocketServer.share.logout();
+  profile.markLogout();
+  if (clear) setCurrentUser(undefined);
+  log.fine([`> Logout${clear ? ' and clear data' : ''}`, profile]);
+  profile.config.setLocalConfig('autoLogin', false);
+  if (!clear) await config.saveUserConfig(profile.config);
+  return true;
+}
+
+export interface EnsureUserOnlineOptions {
+  /** Where to show the dialog when the user stays offline; without one the caller shows its own. */
+  context?: ViewContext;
+  alertTitle?: string;
+  alertContent?: string;
+}
+
+/** True when the user is online, after one reconnection attempt when disconnected; else shows a dialog and answers false. */
+export async function ensureUserOnline({ context, alertTitle, alertContent }: EnsureUserOnlineOptions = {}): Promise<boolean> {
+  const profile = getCurrentProfile();
+  if (!profile) return false;
+  if (profile.isOnline) return true;
+  if (profile.loginStatus === 'disconnected') {
+    try {
+      await reconnect();
+      if (profile.isOnline) return true;
+    } catch (error) {
+      log.warning('Reconnecting before an online-only view failed', error);
+    }
+  }
+  if (!context) return false;
+  const title = alertTitle ?? Lang.error('USER_IS_OFFLINE');
+  const content = alertContent ?? Lang.error('WRONG_CONNECT');
+  await context.showDialog({
+    title: title === '' ? undefined : title,
+    content: content === '' ? undefined : content,
+    confirmLabel: Lang.string('common.confirm'),
+  });
+  return false;
+}
+
+/** One login of the profile, from its begin to its end; the settings are saved when it succeeds. */
+async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } = {}): Promise<ProfileResult> {
+  profile.beginLogin(begin);
+  const result = await loginWithProfile(profile);
+  profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
+  if (result.isSuccess) await config.saveUserConfig(profile.config);
+  return result;
+}
+
+/** The road of every login: server information, current profile, database, socket, flags, push. */
+async function loginWithProfile(profile: UserProfile): Promise<ProfileResult> {
+  try {
+    return await runLogin(profile);
+  } catch (error) {
+    log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));
+    return new ActionResult({ result: 'failure', error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
+  }
+}
+
+async function runLogin(profile: UserProfile): Promise<ProfileResult> {
+  log.fine(['> Login', profile]);
+  const previous = getCurrentProfile();
+  await PackageInfo.init();
+  const info = await requestServerInfo(profile);
+  if (!info.isSuccess) {
+    log.severe(`${blue('Login')} requestServerInfo.result: ${String(info)}`);
+    if (isRefusedCredential(info)) info.setExtra(AUTH_FAIL, true);
+    return info;
+  }
+  log.fine(['> Login server info', profile]);
+  setCurrentUser(profile);
+  try {
+    await Database.createDatabase(profile);
+  } catch (error) {
+    log.shout(leadDanger('Login error on create database'), error, stackOf(error));
+    return new ActionResult({ result: 'failure', error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
+  }
+  if (previous && previous.identify !== profile.identify) {
+    sessionHooks.clearSendingQueue();
+    log.fine(`${blue('Login')} clearedLastProfile: ${String(previous)}`);
+  }
+  const socketServer = SocketServer.share;
+  const result = await socketServer.login(profile, { simple: false });
+  log.fine(['> Login result', result]);
+  if (!result.isSuccess) {
+    socketServer.close();
+    return result;
+  }
+  profile.setVersionSupport(versionSupportOf(profile.serverVersion));
+  try {
+    await sessionHooks.registerPush(profile.pushInfo);
+  } catch (error) {
+    log.shout(leadDanger('Register push error during login'), error, stackOf(error));
+  }
+  return new ActionResult({ result: 'success', data: profile }, 'UserProfile');
+}
+
+/** Refused credentials: status 401, or a reply body whose "data" says the request was illegal. */
+function isRefusedCredential(result: ProfileResult): boolean {
+  if (result.code === 401) return true;
+  const error = result.error;
+  if (!(error instanceof HttpError) || !error.reply) return false;
+  const body = readBody(error.reply.data ?? '{}');
+  return typeof body === 'object' && body !== null && (body as Record<string, unknown>).data === ILLEGAL_REQUEST;
+}
+
+/** The reply body as an object: a text is read as JSON, an already decoded body is taken as it is. */
+function readBody(body: unknown): unknown {
+  return typeof body === 'string' ? decodeJson(body)?.value : body;
+}
+
+async function unregisterPushWithin(ms: number): Promise<void> {
+  const unregistering = Promise.resolve()
+    .then(() => sessionHooks.unregisterPush())
+    .then(
+      () => 'done' as const,
+      (error: unknown) => {
+        log.severe('Unregistering push failed; logging out all the same', error, stackOf(error));
+        return 'failed' as const;
+      },
+    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  const outcome = await Promise.race([unregistering, timeout]);
+  clearTimeout(timer);
+  if (outcome === 'timeout') log.warning(`Unregistering push did not finish within ${ms} ms; logging out without it`);
+}
+
+function isAuthFail(result: ProfileResult): boolean {
+  return result.getExtra<boolean>(AUTH_FAIL) === true;
+}
+
+function failure(profile: UserProfile | undefined, message: string): ProfileResult {
+  return new ActionResult({ result: 'failure', message, data: profile }, 'UserProfile');
+}
+
+function blue(text: string): string {
+  return new SmartColorize(text).$blue().toString();
+}

@@ -1,0 +1,66 @@
+import type { DBEntity } from '../../database/db_entity';
+import { DBManager } from '../../database/db_manager';
+import type { DBTable, EntityType } from '../../database/db_table';
+import { conferenceTable, SCHEMA_TABLES } from '../../database/schema';
+import { Events, type Disposer } from '../events/events';
+
+/** What the holder needs of a user profile: the account's identify and the profile's extra map. */
+export interface DatabaseProfile {
+  /** Account, server and path; it names the account's database. */
+  readonly identify: string;
+  setExtra(key: string, value: unknown): boolean;
+}
+
+const ALL_TABLES: readonly DBTable<DBEntity>[] = [...SCHEMA_TABLES, conferenceTable];
+
+let shared: Database | undefined;
+
+/**
+ * The holder of the signed-in account's database manager. Each account database that opens is
+ * announced by firing the holder on the event bus; caches compare the announced name with the one
+ * they hold to tell a reconnection from another account.
+ */
+export class Database {
+  /** The last manager opened; none until the first account database opens. */
+  dbManager?: DBManager;
+
+  private constructor() {}
+
+  static share(): Database {
+    shared ??= new Database();
+    return shared;
+  }
+
+  /** Forgets the holder so a test starts without a manager (the manager itself is reset apart). */
+  static resetForTesting(): void {
+    shared = undefined;
+  }
+
+  /** The table of a stored record type; none for a type without one. */
+  static getTable<T extends DBEntity>(type: EntityType<T>): DBTable<T> | undefined {
+    return ALL_TABLES.find((table) => table.entityType === type) as DBTable<T> | undefined;
+  }
+
+  /** Subscribes to every announcement of an opened account database. */
+  static onChange(listener: (database: Database) => unknown): Disposer {
+    return Events.on(Database, listener);
+  }
+
+  static createDatabase<P extends DatabaseProfile>(profile: P): Promise<P> {
+    return Database.share().createDatabase(profile);
+  }
+
+  /** Opens the profile's database (the same manager again for the same identify) and announces it. */
+  async createDatabase<P extends DatabaseProfile>(profile: P): Promise<P> {
+    const manager = await DBManager.createAndOpen(profile.identify, SCHEMA_TABLES);
+    profile.setExtra('dbManager', manager);
+    this.dbManager = manager;
+    Events.fire(this);
+    return profile;
+  }
+
+  /** The name of the current manager's database. */
+  get name(): string | undefined {
+    return this.dbManager?.name;
+  }
+}
