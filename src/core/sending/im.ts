@@ -6,7 +6,7 @@ import { uuid } from '../../utils/uuid';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { registerAppService } from '../../app/app';
-import { Chat } from '../model/chat';
+import type { Chat } from '../model/chat';
 import type { ChatMessage, ChatMessageWire } from '../model/chat_message';
 import {
   createChatMessage,
@@ -23,6 +23,7 @@ import { fileInfoOf, fileNameOf, imageInfoOf, inlineImageInfo, sendsInline, uplo
 import { ChatMessagesListStore, storeChatMessages } from '../messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { setChatReadReporter } from '../chats/chat_read_report';
+import * as chatActions from '../chats/chat_actions';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile, getCurrentUserID } from '../session/current_user';
 import type { Disposer } from '../events/events';
@@ -34,21 +35,12 @@ import { setSessionHooks } from '../session/session_hooks';
 import { isJsonMap, type SocketMessage } from '../connection/socket_message';
 import { SOCKET_CLOSE, sendRequest } from '../connection/socket_server';
 
-export const CANNOT_CREATE_CHAT = 'Cannot create chat.';
-
-/** The chat the method's handler attached to an accepted answer. */
-function answeredChat(reply: SocketMessage): Chat | undefined {
-  return reply.isSuccess ? reply.getExtra<Chat>('chat') : undefined;
-}
-
 const ownMember = (): Member | undefined => getCurrentProfile()?.member;
 
 /**
- * The messaging service: the chat actions and every message the user sends. A chat action is one
- * request; the handler of the answer's method updates the chats store first, so the chat an action
- * returns is the one the store holds. A sent message shows at once as a local copy, which the
- * server's copy of the same gid replaces; one that gets no answer is parked in the sending queue
- * or marked unsent, never left "sending".
+ * The messaging service: every message the user sends, and the chat actions, which it hands on.
+ * A sent message shows at once as a local copy, which the server's copy of the same gid replaces;
+ * one that gets no answer is parked in the sending queue or marked unsent, never left "sending".
  */
 export class IM {
   private static instance?: IM;
@@ -71,75 +63,33 @@ export class IM {
     IM.instance = undefined;
   }
 
-  /** The one-to-one chat with a single other member, without a request; else a new group chat. */
-  async createChatWithMembers(memberIDs: Iterable<number>, data: RowInput = {}): Promise<Chat | null> {
-    const me = getCurrentUserID();
-    const ids = new Set(memberIDs);
-    ids.add(me);
-    if (ids.size === 1) return null;
-    if (ids.size === 2) {
-      const other = [...ids].find((id) => id !== me) ?? 0;
-      return other > 0 ? (ChatsStore.share().getOne2OneChat(other) ?? null) : null;
-    }
-    const chat = Chat.create({ type: 'group', members: ids, createdBy: ownMember()?.account, ...data });
-    // The request is sent before the placeholder is stored, because the store names a nameless
-    // chat and the server must see the chat's own name.
-    const creating = this.createChat(chat);
-    const store = ChatsStore.share();
-    store.store([chat]);
-    try {
-      return await creating;
-    } catch (error) {
-      if (store.getItemInCache(chat.gid)?.isLocal === true) store.removeChat(chat.gid);
-      throw error;
-    }
+  // The chat actions are the chats' own; the service offers them to the screens by these names.
+  createChatWithMembers(memberIDs: Iterable<number>, data: RowInput = {}): Promise<Chat | null> {
+    return chatActions.createChatWithMembers(memberIDs, data);
   }
 
-  async createChat(chat: Chat): Promise<Chat> {
-    if (chat.id >= 1) return chat;
-    const reply = await sendRequest('chatCreate', [chat.gid, chat.name ?? '', chat.type, [...chat.members], 0, false]);
-    const created = answeredChat(reply) ?? chat;
-    if (created.id < 1) throw new ErrorWithMessage(CANNOT_CREATE_CHAT);
-    return created;
+  createChat(chat: Chat): Promise<Chat> {
+    return chatActions.createChat(chat);
   }
 
-  /** Null when an accepted answer carries no chat. */
-  async joinChat(chat: Chat, join: boolean): Promise<Chat | null> {
-    const me = ownMember();
-    const allowed = join ? chat.canJoin : me !== undefined && chat.canExit(me);
-    if (!allowed) return chat;
-    const reply = await sendRequest(join ? 'chatJoin' : 'chatLeave', [chat.gid]);
-    if (!reply.isSuccess) return chat;
-    return reply.getExtra<Chat>('chat') ?? null;
+  joinChat(chat: Chat, join: boolean): Promise<Chat | null> {
+    return chatActions.joinChat(chat, join);
   }
 
   exitChat(chat: Chat): Promise<Chat | null> {
-    return this.joinChat(chat, false);
+    return chatActions.exitChat(chat);
   }
 
-  async renameChat(chat: Chat, { newName }: { newName: string }): Promise<Chat> {
-    const me = ownMember();
-    if (newName === '' || newName === chat.name || !me || !chat.canRename(me)) return chat;
-    const reply = await sendRequest('chatRename', [chat.gid, newName]);
-    return answeredChat(reply) ?? chat;
+  renameChat(chat: Chat, options: { newName: string }): Promise<Chat> {
+    return chatActions.renameChat(chat, options);
   }
 
-  /** A one-to-one chat's member takes the chat's star, refused or not, so member views redraw. */
-  async toggleChatStar(chat: Chat): Promise<Chat> {
-    const reply = await sendRequest('chatstar', [!chat.star, chat.gid]);
-    const result = answeredChat(reply) ?? chat;
-    if (result.isOne2One && result.otherMemberID !== undefined) {
-      const members = MembersStore.share();
-      const member = members.getMember(result.otherMemberID);
-      member.star = result.star;
-      members.emitChanges([member]);
-    }
-    return result;
+  toggleChatStar(chat: Chat): Promise<Chat> {
+    return chatActions.toggleChatStar(chat);
   }
 
-  async chatSetLastReadMessage(gid: string, messageID: number): Promise<boolean> {
-    const reply = await sendRequest('chatSetLastReadMessage', [gid, messageID]);
-    return reply.isSuccess;
+  chatSetLastReadMessage(gid: string, messageID: number): Promise<boolean> {
+    return chatActions.chatSetLastReadMessage(gid, messageID);
   }
 
   createChatMessage(map: Record<string, unknown>, { chat }: { chat?: Chat } = {}): ChatMessage {

@@ -23,7 +23,7 @@ import {
 import { useFakeTimeouts } from '../../testing/directory_test_fixtures';
 import { SocketMessage } from '../connection/socket_message';
 import { REPLY_TIMEOUT_MS, SocketServer } from '../connection/socket_server';
-import { DISCONNECT_GRACE_MS } from '../session/user_profile';
+import { DISCONNECT_GRACE_MS } from '../session/profile_login_state';
 import { reconnect } from '../session/user_session';
 
 /** A and B in the R&D chat; A's list of it loaded, so every id that enters it afterwards shows. */

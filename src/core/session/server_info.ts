@@ -8,7 +8,8 @@ import { ActionResult, stackOf } from '../../utils/action_result';
 import { integerOf, textOf } from '../../utils/cast';
 import { isJsonObject } from '../../utils/json_optimizer_value';
 import { compareVersions, simplifyVersion } from '../../utils/version';
-import type { ServerInfo, UserProfile } from './user_profile';
+import type { ServerInfo } from './profile_account';
+import type { UserProfile } from './user_profile';
 
 export const LOWEST_SERVER_VERSION = '4.0.alpha.1';
 const ANY_VERSION_BUILD = 'WENBuildVersion';

@@ -3,7 +3,8 @@ import { UserConfig } from '../../config/user_config';
 import { Level, Logger, type LogRecord } from '../../logger/log';
 import { generateMd5 } from '../../utils/string_helper';
 import { Member, MemberStatus } from '../model/member';
-import { DISCONNECT_GRACE_MS, UserProfile } from './user_profile';
+import { DISCONNECT_GRACE_MS } from './profile_login_state';
+import { UserProfile } from './user_profile';
 import type { UserLoginStatus } from './user_login_status';
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Chat } from '../model/chat';
-import type { ChatsStore } from '../chats/chats_store';
+import type { ChatsStore } from './chats_store';
 import { cachedChat, FRONTEND_GID, idOf, recordRequests, requestsOf, RND_GID, signInWithChats, startSession } from '../../testing/chats_test_fixtures';
-import { CANNOT_CREATE_CHAT, IM } from './im';
+import { CANNOT_CREATE_CHAT, chatSetLastReadMessage, createChatWithMembers, exitChat, renameChat, toggleChatStar } from './chat_actions';
 import { MembersStore } from '../directory/members_store';
 
 /** A copy of the cached chat that the store does not hold, as a screen might keep it. */
@@ -12,7 +12,7 @@ const detachedCopy = (store: ChatsStore, gid: string): Chat => {
   return copy;
 };
 
-describe('IM chat actions against the local server', () => {
+describe('chat actions against the local server', () => {
   it.each([
     ['a name', { name: '新群' }, '新群'],
     ['no name', {}, ''],
@@ -22,7 +22,7 @@ describe('IM chat actions against the local server', () => {
     const sent = recordRequests();
     const others = [idOf(server, 'lina'), idOf(server, 'wangfang')];
 
-    const chat = await IM.share.createChatWithMembers(others, data);
+    const chat = await createChatWithMembers(others, data);
 
     const [request] = requestsOf(sent, 'chatcreate');
     expect(request.params).toEqual([chat?.gid, sentName, 'group', [...others, profile.id], 0, false]);
@@ -38,10 +38,10 @@ describe('IM chat actions against the local server', () => {
     const sent = recordRequests();
     const lina = idOf(server, 'lina');
 
-    expect(await IM.share.createChatWithMembers([lina])).toBe(cachedChat(store, `${profile.id}&${lina}`));
-    expect(await IM.share.createChatWithMembers([profile.id, lina])).toBe(cachedChat(store, `${profile.id}&${lina}`));
-    expect(await IM.share.createChatWithMembers([])).toBeNull();
-    expect(await IM.share.createChatWithMembers([profile.id])).toBeNull();
+    expect(await createChatWithMembers([lina])).toBe(cachedChat(store, `${profile.id}&${lina}`));
+    expect(await createChatWithMembers([profile.id, lina])).toBe(cachedChat(store, `${profile.id}&${lina}`));
+    expect(await createChatWithMembers([])).toBeNull();
+    expect(await createChatWithMembers([profile.id])).toBeNull();
     expect(requestsOf(sent, 'chatcreate')).toEqual([]);
   });
 
@@ -51,7 +51,7 @@ describe('IM chat actions against the local server', () => {
     const before = store.getAllChats().length;
     server.controls.failNextReply('chatcreate');
 
-    const creating = IM.share.createChatWithMembers([idOf(server, 'lina'), idOf(server, 'wangfang')], { name: 'x' });
+    const creating = createChatWithMembers([idOf(server, 'lina'), idOf(server, 'wangfang')], { name: 'x' });
     expect(store.getAllChats().filter((chat) => chat.isLocal && chat.isGroup)).toHaveLength(1);
 
     await expect(creating).rejects.toThrow(CANNOT_CREATE_CHAT);
@@ -64,15 +64,15 @@ describe('IM chat actions against the local server', () => {
     const { store } = await signInWithChats(server);
     const sent = recordRequests();
 
-    const renamed = await IM.share.renameChat(detachedCopy(store, FRONTEND_GID), { newName: '前端组' });
+    const renamed = await renameChat(detachedCopy(store, FRONTEND_GID), { newName: '前端组' });
     expect(renamed).toBe(cachedChat(store, FRONTEND_GID));
     expect(renamed.name).toBe('前端组');
 
     const unchanged = detachedCopy(store, FRONTEND_GID);
-    expect(await IM.share.renameChat(unchanged, { newName: '前端组' })).toBe(unchanged);
+    expect(await renameChat(unchanged, { newName: '前端组' })).toBe(unchanged);
     expect(requestsOf(sent, 'chatrename')).toHaveLength(1);
 
-    const starred = await IM.share.toggleChatStar(detachedCopy(store, FRONTEND_GID));
+    const starred = await toggleChatStar(detachedCopy(store, FRONTEND_GID));
     expect(starred).toBe(cachedChat(store, FRONTEND_GID));
     expect(starred.star).toBe(true);
     expect(requestsOf(sent, 'chatstar')[0].params).toEqual([true, FRONTEND_GID]);
@@ -91,7 +91,7 @@ describe('IM chat actions against the local server', () => {
       });
     });
 
-    const chat = await IM.share.toggleChatStar(cachedChat(store, `${profile.id}&${lina}`));
+    const chat = await toggleChatStar(cachedChat(store, `${profile.id}&${lina}`));
     expect(chat.star).toBe(true);
     await changed;
     expect(MembersStore.share().getMember(lina).star).toBe(true);
@@ -102,7 +102,7 @@ describe('IM chat actions against the local server', () => {
     const { profile, store } = await signInWithChats(server);
     const cached = cachedChat(store, RND_GID);
 
-    const left = await IM.share.exitChat(detachedCopy(store, RND_GID));
+    const left = await exitChat(detachedCopy(store, RND_GID));
 
     expect(left).toBe(cached);
     expect(left?.members.has(profile.id)).toBe(false);
@@ -115,7 +115,7 @@ describe('IM chat actions against the local server', () => {
     const { profile, store } = await signInWithChats(server);
     const sent = recordRequests();
     const own = cachedChat(store, `${profile.id}&${idOf(server, 'lina')}`);
-    expect(await IM.share.exitChat(own)).toBe(own);
+    expect(await exitChat(own)).toBe(own);
     expect(requestsOf(sent, 'chatleave')).toEqual([]);
   });
 
@@ -128,7 +128,7 @@ describe('IM chat actions against the local server', () => {
     store.store([chat]);
     expect(chat.noticeCount).toBe(2);
 
-    expect(await IM.share.chatSetLastReadMessage(RND_GID, top)).toBe(true);
+    expect(await chatSetLastReadMessage(RND_GID, top)).toBe(true);
     expect([chat.lastReadMessage, chat.noticeCount]).toEqual([top, 0]);
     expect(store.totalNoticeCount).toBe(store.caculateNoticeCount());
   });
