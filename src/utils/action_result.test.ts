@@ -50,7 +50,7 @@ describe('text and JSON forms', () => {
 
   it('prints an error with its stack trace', () => {
     expect(new ErrorWithMessage('error.SOCKET_ERROR').toString()).toBe('<ErrorWithMessage>: error.SOCKET_ERROR null');
-    expect(new ErrorWithMessage('X', { stackTrace: 'at a' }).toString()).toBe('<ErrorWithMessage>: X at a');
+    expect(new ErrorWithMessage('TIMEOUT', { stackTrace: 'at a' }).toString()).toBe('<ErrorWithMessage>: TIMEOUT at a');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ErrorCode } from './error_codes';
 import { ObjectHasExtra } from './object_has_extra';
 
 export interface ActionResultInit<T> {
@@ -81,11 +82,12 @@ export class ActionResult<T = unknown> extends ObjectHasExtra {
 
 /** The exception of expected failures; its message is an error code shown through `Lang.error`. */
 export class ErrorWithMessage extends Error {
+  declare message: ErrorCode;
   readonly stackTrace?: string;
   readonly detail?: string;
   readonly inner?: unknown;
 
-  constructor(message: string, options: { stackTrace?: string; detail?: string; inner?: unknown } = {}) {
+  constructor(message: ErrorCode, options: { stackTrace?: string; detail?: string; inner?: unknown } = {}) {
     super(message);
     this.name = 'ErrorWithMessage';
     this.stackTrace = options.stackTrace;

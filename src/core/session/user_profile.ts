@@ -10,6 +10,7 @@ import { checkTokenValidity, clearTokenCheck, setTokenCheck, updateAuthToken } f
 import { canChangeTo, type UserLoginStatus } from './user_login_status';
 import { UserPassword } from './user_password';
 import { UserPermissions } from './user_permissions';
+import type { ErrorCode } from '../../utils/error_codes';
 
 /** The 10 s grace before the own member shows offline after a disconnect. */
 export const DISCONNECT_GRACE_MS = 10000;
@@ -216,7 +217,7 @@ export class UserProfile extends ObjectHasExtra {
 
   /** The link of a stored file; needs the session id that the server sends after the socket login. */
   makeFileDownloadUrl({ id, name, time = 0 }: { id: number | string; name: string; time?: number }): string {
-    if (this.sessionID === undefined) throw new Error('file_download_needs_session_id');
+    if (this.sessionID === undefined) throw new Error('file_download_needs_session_id' satisfies ErrorCode);
     const seconds = time * 1000 > Date.now() ? Math.trunc(time / 1000) : time;
     const query = [
       ['fileName', name],
