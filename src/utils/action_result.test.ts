@@ -79,6 +79,13 @@ describe('text and JSON forms', () => {
   });
 });
 
+describe('ErrorWithMessage codes', () => {
+  it('takes a catalogued code only', () => {
+    // @ts-expect-error a misspelt code is refused by the compiler
+    expect(new ErrorWithMessage('error.SOCKET_TIMEOT').message).toBe('error.SOCKET_TIMEOT');
+  });
+});
+
 describe('ObjectHasExtra', () => {
   it('answers the default until something is stored', () => {
     const o = new ObjectHasExtra();
