@@ -1,5 +1,6 @@
 import { FOREGROUND_SERVICE_CHANNEL, type ForegroundServiceSettings, type ForegroundServiceStatus } from '../platform/foreground_service';
 import { methodChannel } from '../platform/method_channel';
+import type { ErrorCode } from '../utils/error_codes';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
@@ -15,7 +16,7 @@ export interface BackgroundExecutionConfig {
   intentUrl: string;
 }
 
-export const BACKGROUND_NOT_INITIALIZED = 'background_execution_not_initialized';
+export const BACKGROUND_NOT_INITIALIZED = 'background_execution_not_initialized' satisfies ErrorCode;
 
 /** The Android foreground service over its method channel. */
 export class BackgroundExecution {

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../utils/error_codes';
+
 /** The stable codes of the local database's own failures; tests and callers compare `code`. */
 export const DBErrorCode = {
   notValid: 'db_not_valid',
@@ -9,7 +11,7 @@ export const DBErrorCode = {
   notConvertible: 'db_value_not_convertible',
   converterMissing: 'db_converter_missing',
   writerResult: 'db_writer_result',
-} as const;
+} as const satisfies Record<string, ErrorCode>;
 
 export type DBErrorCodeValue = (typeof DBErrorCode)[keyof typeof DBErrorCode];
 

@@ -1,4 +1,5 @@
 import type { HttpReply } from './http_reply';
+import type { ErrorCode } from '../utils/error_codes';
 
 /** What went wrong: no connection in time, no reply in time, an error status, cancelled, or else. */
 export type HttpErrorType = 'connectTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
@@ -10,7 +11,7 @@ export const HttpErrorCode = {
   unauthorized: 'error.STATUS_401',
   badStatus: 'error.WRONG_CONNECT',
   wrongData: 'error.WRONG_DATA',
-} as const;
+} as const satisfies Record<string, ErrorCode>;
 
 export type HttpErrorCode = (typeof HttpErrorCode)[keyof typeof HttpErrorCode];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorWithMessage } from '../utils/action_result';
+import { type ErrorCode, INTERNAL_ERROR_CODES, USER_ERROR_CODES } from '../utils/error_codes';
 import { Lang } from './lang';
 import { LANG_TABLE } from './lang_table';
 
@@ -48,6 +49,19 @@ describe('LANG_TABLE', () => {
   });
 });
 
+describe('the error code catalogue', () => {
+  const errorKeys = Object.keys(LANG_TABLE).filter((key) => key.startsWith('error.'));
+
+  it('has a text for every user code, and a user code for every error text', () => {
+    expect(errorKeys).toEqual(USER_ERROR_CODES.map((code) => `error.${code}`));
+  });
+
+  it('has no text for an internal code, with or without the prefix', () => {
+    const texts = INTERNAL_ERROR_CODES.filter((code) => Object.hasOwn(LANG_TABLE, code) || Object.hasOwn(LANG_TABLE, `error.${code}`));
+    expect(texts).toEqual([]);
+  });
+});
+
 describe('Lang.string', () => {
   it.each([
     ['common.cancel', 'fallback', '取消'],
@@ -82,6 +96,7 @@ describe('Lang.error', () => {
     ['error.WRONG_CONNECT', '无法连接到服务器，请检查网络连接是否通畅。'],
     ['CONFERENCE_SCREENCAST_NOT_SUPPORT', '暂不支持屏幕共享。'],
     ['error.IMAGE_NOT_FIND', '无法打开图片，找不到图片或图片已损坏。位置 {0}。'],
+    ['FILE_SEND_FAIL', '文件发送失败，可能文件不存在'],
     ['Socket controll cannot be null.', 'Socket controll cannot be null.'],
     ['unauthorized', 'unauthorized'],
     ['', ''],
@@ -107,6 +122,9 @@ describe('Lang.error', () => {
   ])('of the other value %j is its text form', (value, expected) => {
     expect(Lang.error(value)).toBe(expected);
   });
+
+  /** Messages outside the catalogue, as a caller that bypasses the types would give them. */
+  const uncatalogued = (text: string) => text as ErrorCode;
 
   it.each([
     [
@@ -137,13 +155,14 @@ describe('Lang.error', () => {
       '服务器连接失败，在连接时发生了一些错误。(网络连接超时。10s)',
     ],
     ['an empty inner text', new ErrorWithMessage('TIMEOUT', { inner: '' }), '网络连接超时。'],
-    ['an empty code', new ErrorWithMessage('', { detail: 'd' }), '<ErrorWithMessage>:  nulld'],
+    ['an empty code', new ErrorWithMessage(uncatalogued(''), { detail: 'd' }), '<ErrorWithMessage>:  nulld'],
     [
       'an empty code and an inner error',
-      new ErrorWithMessage('', { stackTrace: 'at x', inner: 'WRONG_DATA' }),
+      new ErrorWithMessage(uncatalogued(''), { stackTrace: 'at x', inner: 'WRONG_DATA' }),
       '<ErrorWithMessage>:  at x(服务器返回的数据不正确。)',
     ],
-    ['an unknown code', new ErrorWithMessage('Socket controll cannot be null.'), 'Socket controll cannot be null.'],
+    ['an unknown code', new ErrorWithMessage(uncatalogued('Socket controll cannot be null.')), 'Socket controll cannot be null.'],
+    ['an internal code', new ErrorWithMessage('MEMBER_DATA_INVALID'), 'MEMBER_DATA_INVALID'],
   ])('of an ErrorWithMessage with %s', (_name, err, expected) => {
     expect(Lang.error(err)).toBe(expected);
   });

@@ -2,7 +2,7 @@ import { AesCbcCipher } from '../aes/aes';
 import { Logger } from '../logger/log';
 import { maskText } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
-import { ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
+import { type ActionOutcome, ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
 
 /** What the owner of the chat socket hears from it. */
@@ -67,8 +67,8 @@ export class Socket {
     return this.status === ReadyState.CONNECTING;
   }
 
-  async connect(): Promise<ActionResult<WebSocketConnection>> {
-    if (!this.owner) return new ActionResult({ result: 'failure', message: 'Socket controll cannot be null.' });
+  async connect(): Promise<ActionOutcome<WebSocketConnection>> {
+    if (!this.owner) return ActionResult.failure({ message: 'Socket controll cannot be null.' });
     await this.close();
     log.fine(`Connect to ${this.url}`);
     let connection: WebSocketConnection;
@@ -79,7 +79,7 @@ export class Socket {
       throw this.connectError(error);
     }
     log.fine('Connected.');
-    return new ActionResult({ result: 'success', data: connection });
+    return ActionResult.success(connection);
   }
 
   send(text: string): void {

@@ -1,4 +1,5 @@
 import { requiredSlot } from '../utils/required_slot';
+import type { ErrorCode } from '../utils/error_codes';
 
 /**
  * The platform's HTTP engine behind one small interface: it carries one exchange whose body is
@@ -32,7 +33,7 @@ export class TransportError extends Error {
     readonly failure: TransportFailure,
     cause: unknown,
   ) {
-    super(`transport.${failure}`, { cause });
+    super(`transport.${failure}` satisfies ErrorCode, { cause });
   }
 }
 

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../utils/error_codes';
+
 /**
  * A named channel to the program's own native code on the phone: one asynchronous call per
  * method, with the arguments as one map. The web build and Node have no native side.
@@ -17,7 +19,7 @@ export class PlatformError extends Error {
   }
 }
 
-export const METHOD_CHANNEL_NOT_SET = 'method_channel_not_set';
+export const METHOD_CHANNEL_NOT_SET = 'method_channel_not_set' satisfies ErrorCode;
 
 const channels = new Map<string, MethodChannel>();
 

@@ -1,5 +1,6 @@
 import { logger } from '../logger/logger';
 import type { SecureStorage } from './secure_storage';
+import type { ErrorCode } from '../utils/error_codes';
 
 export const SECURE_STORAGE_DB_NAME = 'secure_storage';
 export const KEY_STORE = 'keys';
@@ -93,7 +94,7 @@ function openDatabase(name: string, onClosed: () => void): Promise<IDBDatabase> 
       };
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error('secure_storage_open_failed'));
+    request.onerror = () => reject(request.error ?? new Error('secure_storage_open_failed' satisfies ErrorCode));
   });
 }
 
@@ -117,8 +118,8 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
       store.put(candidate, MASTER_KEY_ID);
     };
     transaction.oncomplete = () => resolve(key);
-    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_key_failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_key_failed'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_key_failed' satisfies ErrorCode));
+    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_key_failed' satisfies ErrorCode));
   });
 }
 
@@ -134,8 +135,8 @@ function readEntries(db: IDBDatabase): Promise<Map<string, unknown>> {
       current.continue();
     };
     transaction.oncomplete = () => resolve(entries);
-    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_read_failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_read_failed'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_read_failed' satisfies ErrorCode));
+    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_read_failed' satisfies ErrorCode));
   });
 }
 
@@ -144,8 +145,8 @@ function complete(db: IDBDatabase, storeName: string, change: (store: IDBObjectS
     const transaction = db.transaction(storeName, 'readwrite');
     change(transaction.objectStore(storeName));
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_write_failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_write_failed'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('secure_storage_write_failed' satisfies ErrorCode));
+    transaction.onabort = () => reject(transaction.error ?? new Error('secure_storage_write_failed' satisfies ErrorCode));
   });
 }
 

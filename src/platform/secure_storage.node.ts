@@ -3,8 +3,9 @@ import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isJsonObject } from '../utils/json_optimizer_value';
 import type { SecureStorage } from './secure_storage';
+import type { ErrorCode } from '../utils/error_codes';
 
-export const SECURE_STORAGE_CORRUPT = 'secure_storage_corrupt';
+export const SECURE_STORAGE_CORRUPT = 'secure_storage_corrupt' satisfies ErrorCode;
 
 const FILE_NAME = 'secure_storage.json';
 const DIRECTORY_MODE = 0o700;

@@ -1,4 +1,5 @@
 import { requiredSlot } from '../utils/required_slot';
+import type { ErrorCode } from '../utils/error_codes';
 
 /** The system's opener of links: the browser, the mail program, the telephone. */
 export interface UrlLauncher {
@@ -8,7 +9,7 @@ export interface UrlLauncher {
 }
 
 export const URL_LAUNCHER_NOT_SET = 'url_launcher_not_set';
-export const URL_NOT_LAUNCHABLE = 'url_not_launchable';
+export const URL_NOT_LAUNCHABLE = 'url_not_launchable' satisfies ErrorCode;
 
 const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

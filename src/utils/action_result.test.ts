@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ActionResult, ErrorWithMessage } from './action_result';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { type ActionOutcome, ActionResult, ErrorWithMessage, type SucceededResult, type UnsucceededResult } from './action_result';
 import { ObjectHasExtra } from './object_has_extra';
 
 describe('ActionResult verdicts', () => {
@@ -21,6 +21,31 @@ describe('ActionResult verdicts', () => {
     const r = ActionResult.error('error.LOGIN_FAILED', cause);
     expect(r).toMatchObject({ result: 'failure', message: 'error.LOGIN_FAILED', error: cause, stackTrace: cause.stack });
     expect(r.isFailure).toBe(true);
+  });
+});
+
+describe('narrowing by the verdict', () => {
+  const outcomes: Array<ActionOutcome<{ account: string }>> = [
+    ActionResult.success({ account: 'a' }, 'UserProfile'),
+    ActionResult.failure({ message: 'error.LOGIN_FAILED', data: { account: 'b' } }, 'UserProfile'),
+  ];
+
+  it('gives the payload of a success and the diagnostics of a failure', () => {
+    const seen = outcomes.map((outcome) => {
+      if (!outcome.isSuccess) return outcome.message;
+      expectTypeOf(outcome.data).toEqualTypeOf<{ account: string }>();
+      return outcome.data.account;
+    });
+    expect(seen).toEqual(['a', 'error.LOGIN_FAILED']);
+    expect(outcomes.map((outcome) => [outcome.result, outcome.isFailure])).toEqual([['success', false], ['failure', true]]);
+  });
+
+  it('keeps the narrowed verdict through to', () => {
+    const [success, failure] = outcomes;
+    if (!success.isSuccess || failure.isSuccess) throw new Error('verdicts swapped');
+    expectTypeOf(success.to(1)).toEqualTypeOf<SucceededResult<number>>();
+    expectTypeOf(failure.to(1)).toEqualTypeOf<UnsucceededResult<number>>();
+    expect([success.to(1).data, failure.to(1).isSuccess]).toEqual([1, false]);
   });
 });
 
@@ -50,7 +75,14 @@ describe('text and JSON forms', () => {
 
   it('prints an error with its stack trace', () => {
     expect(new ErrorWithMessage('error.SOCKET_ERROR').toString()).toBe('<ErrorWithMessage>: error.SOCKET_ERROR null');
-    expect(new ErrorWithMessage('X', { stackTrace: 'at a' }).toString()).toBe('<ErrorWithMessage>: X at a');
+    expect(new ErrorWithMessage('TIMEOUT', { stackTrace: 'at a' }).toString()).toBe('<ErrorWithMessage>: TIMEOUT at a');
+  });
+});
+
+describe('ErrorWithMessage codes', () => {
+  it('takes a catalogued code only', () => {
+    // @ts-expect-error a misspelt code is refused by the compiler
+    expect(new ErrorWithMessage('error.SOCKET_TIMEOT').message).toBe('error.SOCKET_TIMEOT');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ErrorCode } from './error_codes';
 import { ObjectHasExtra } from './object_has_extra';
 
 export interface ActionResultInit<T> {
@@ -9,6 +10,15 @@ export interface ActionResultInit<T> {
   error?: unknown;
   stackTrace?: string;
 }
+
+/** A result that succeeded: its payload is there. */
+export type SucceededResult<T> = ActionResult<T> & { readonly isSuccess: true; readonly isFailure: false; data: T };
+/** A result whose verdict is "failure" or "fail". */
+export type FailedResult<T> = ActionResult<T> & { readonly isSuccess: false; readonly isFailure: true };
+/** A result that did not succeed: a failure, or a verdict word that is neither. */
+export type UnsucceededResult<T> = ActionResult<T> & { readonly isSuccess: false };
+/** What an operation that fails softly answers; `isSuccess` narrows it. */
+export type ActionOutcome<T> = SucceededResult<T> | UnsucceededResult<T>;
 
 /** The outcome of an operation that fails softly: a verdict word, a payload and diagnostics. */
 export class ActionResult<T = unknown> extends ObjectHasExtra {
@@ -34,8 +44,16 @@ export class ActionResult<T = unknown> extends ObjectHasExtra {
     this.typeName = typeName;
   }
 
-  static error<T = unknown>(message: string, error?: unknown, typeName?: string): ActionResult<T> {
-    return new ActionResult<T>({ result: 'failure', message, error, stackTrace: stackOf(error) }, typeName);
+  static success<T>(data: T, typeName?: string): SucceededResult<T> {
+    return new ActionResult<T>({ result: 'success', data }, typeName) as SucceededResult<T>;
+  }
+
+  static failure<T = unknown>(init: Omit<ActionResultInit<T>, 'result'>, typeName?: string): FailedResult<T> {
+    return new ActionResult<T>({ ...init, result: 'failure' }, typeName) as FailedResult<T>;
+  }
+
+  static error<T = unknown>(message: string, error?: unknown, typeName?: string): FailedResult<T> {
+    return ActionResult.failure<T>({ message, error, stackTrace: stackOf(error) }, typeName);
   }
 
   checkResult(name: string): boolean {
@@ -51,6 +69,9 @@ export class ActionResult<T = unknown> extends ObjectHasExtra {
   }
 
   /** A copy carrying other data; `detail` and the extra map stay behind. */
+  to<R>(this: SucceededResult<T>, data: R, typeName?: string): SucceededResult<R>;
+  to<R>(this: UnsucceededResult<T>, data?: R, typeName?: string): UnsucceededResult<R>;
+  to<R>(data?: R, typeName?: string): ActionResult<R>;
   to<R>(data?: R, typeName?: string): ActionResult<R> {
     return new ActionResult<R>(
       { data, result: this.result, code: this.code, message: this.message, error: this.error, stackTrace: this.stackTrace },
@@ -81,11 +102,12 @@ export class ActionResult<T = unknown> extends ObjectHasExtra {
 
 /** The exception of expected failures; its message is an error code shown through `Lang.error`. */
 export class ErrorWithMessage extends Error {
+  declare message: ErrorCode;
   readonly stackTrace?: string;
   readonly detail?: string;
   readonly inner?: unknown;
 
-  constructor(message: string, options: { stackTrace?: string; detail?: string; inner?: unknown } = {}) {
+  constructor(message: ErrorCode, options: { stackTrace?: string; detail?: string; inner?: unknown } = {}) {
     super(message);
     this.name = 'ErrorWithMessage';
     this.stackTrace = options.stackTrace;

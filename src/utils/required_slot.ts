@@ -1,3 +1,5 @@
+import type { ErrorCode } from './error_codes';
+
 /**
  * A service the start-up code sets once for its platform. Reading it before that fails with the
  * slot's code, so a missing set-up step shows at its first use instead of as a wrong default.
@@ -7,7 +9,7 @@ export interface RequiredSlot<T> {
   set: (value: T | undefined) => void;
 }
 
-export function requiredSlot<T>(notSetCode: string): RequiredSlot<T> {
+export function requiredSlot<T>(notSetCode: ErrorCode): RequiredSlot<T> {
   let current: T | undefined;
   return {
     get: () => {

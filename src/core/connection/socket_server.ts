@@ -4,7 +4,8 @@ import { maskMessage, maskText } from '../../logger/mask';
 import { leadTitle, SmartColorize } from '../../logger/smart_colorize';
 import { Socket, type SocketController } from '../../network/socket';
 import type { Frame } from '../../platform/web_socket';
-import { ActionResult, ErrorWithMessage, stackOf } from '../../utils/action_result';
+import { type ActionOutcome, ActionResult, ErrorWithMessage, type FailedResult, stackOf } from '../../utils/action_result';
+import type { ErrorCode } from '../../utils/error_codes';
 import { runInBackground } from '../../utils/background';
 import { ListDebouncer } from '../../utils/debouncer';
 import { JSONOptimizerException } from '../../utils/json_optimizer';
@@ -77,7 +78,7 @@ export class SocketServer implements SocketController {
     return this.loginInProgress && message.rid !== null && message.rid === this.loginRequestRid;
   }
 
-  async login(profile: UserProfile, { simple = false }: { simple?: boolean } = {}): Promise<ActionResult<UserProfile>> {
+  async login(profile: UserProfile, { simple = false }: { simple?: boolean } = {}): Promise<ActionOutcome<UserProfile>> {
     if (this.loggedIn) {
       return failure(profile, 'A profile is already logined in, please logout before login in again.');
     }
@@ -97,11 +98,11 @@ export class SocketServer implements SocketController {
       });
       this.loginRequestRid = request.rid ?? undefined;
       const reply = await this.sendAndListen(request);
-      if (!reply.isSuccess) return failure(profile, 'error.LOGIN_FAILED');
+      if (!reply.isSuccess) return failure(profile, 'error.LOGIN_FAILED' satisfies ErrorCode);
       this.loggedIn = true;
-      return new ActionResult({ result: 'success', data: profile }, 'UserProfile');
+      return ActionResult.success(profile, 'UserProfile');
     } catch (error) {
-      return new ActionResult({ result: 'failure', data: profile, error, stackTrace: stackOf(error) }, 'UserProfile');
+      return ActionResult.failure({ data: profile, error, stackTrace: stackOf(error) }, 'UserProfile');
     } finally {
       this.loginInProgress = false;
       this.loginRequestRid = undefined;
@@ -283,8 +284,8 @@ function toMessage(request: SocketRequest): SocketMessage {
   return SocketMessage.formJSON(request);
 }
 
-function failure(profile: UserProfile, message: string, stackTrace?: string): ActionResult<UserProfile> {
-  return new ActionResult({ result: 'failure', message, data: profile, stackTrace }, 'UserProfile');
+function failure(profile: UserProfile, message: string, stackTrace?: string): FailedResult<UserProfile> {
+  return ActionResult.failure({ message, data: profile, stackTrace }, 'UserProfile');
 }
 
 /** A handler that fails is logged; the reply still reaches the request that waits for it. */

@@ -25,7 +25,7 @@ const logger = Logger.named('MESSAGES');
 
 export const DEFAULT_REC_PER_PAGE = 20;
 /** A "messageSync" reply without a list of integer ids. */
-export const MESSAGE_SYNC_INVALID = 'error.MESSAGE_SYNC_INVALID';
+export const MESSAGE_SYNC_INVALID = 'MESSAGE_SYNC_INVALID';
 
 export type MessagePage = PageDataList<ChatMessage | null>;
 

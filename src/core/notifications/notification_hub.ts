@@ -13,10 +13,11 @@ import { SocketServer } from '../connection/socket_server';
 import { registerXinGePush, unregisterXinGePush } from './xinge_push';
 import { stackOf } from '../../utils/action_result';
 import { textOf } from '../../utils/cast';
+import type { ErrorCode } from '../../utils/error_codes';
 
 /** The program's own native code on iOS, which hands over the system's push token. */
 export const NATIVE_METHOD_CHANNEL = 'com.obrelo.vok/nativeMethod';
-export const PUSH_ACCESS_MISSING = 'push_access_missing';
+export const PUSH_ACCESS_MISSING = 'push_access_missing' satisfies ErrorCode;
 
 /**
  * Registers the device for push after each login and undoes it at logout, and raises local

@@ -1,5 +1,4 @@
 import type { RowInput } from '../../database/data_map';
-import { Lang } from '../../lang/lang';
 import { logger } from '../../logger/logger';
 import type { LocalFile } from '../../platform/local_file';
 import { uuid } from '../../utils/uuid';
@@ -213,13 +212,13 @@ export class IM {
     return reply.isSuccess;
   }
 
-  /** The "data" of an accepted upload; anything else fails with the text of "error.FILE_SEND_FAIL". */
+  /** The "data" of an accepted upload; anything else fails with "FILE_SEND_FAIL". */
   private async upload(chat: Chat, file: LocalFile, bytes: Uint8Array, name: string): Promise<Record<string, unknown>> {
     const profile = getCurrentProfile();
-    if (!profile) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
+    if (!profile) throw new ErrorWithMessage('FILE_SEND_FAIL');
     const reply = await uploadFile({ path: file.path, bytes }, { gid: chat.gid, userID: profile.id }, name, profile);
     const data = reply.data;
-    if (reply.result !== 'success' || !isJsonMap(data)) throw new ErrorWithMessage(Lang.error('FILE_SEND_FAIL'));
+    if (reply.result !== 'success' || !isJsonMap(data)) throw new ErrorWithMessage('FILE_SEND_FAIL');
     return data;
   }
 

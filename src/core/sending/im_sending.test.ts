@@ -259,13 +259,13 @@ describe('images and files', () => {
   });
 
   it.each([
-    { refusal: 'an upload the server answers with a failure', error: '文件发送失败，可能文件不存在', spoil: (profile: UserProfile) => profile.member.setData('id', 999) },
+    { refusal: 'an upload the server answers with a failure', error: 'FILE_SEND_FAIL', spoil: (profile: UserProfile) => profile.member.setData('id', 999) },
     { refusal: 'an upload the server refuses outright', error: 'error.STATUS_401', spoil: (profile: UserProfile) => (profile.token = 'not-the-session-token') },
   ])('fails on $refusal and sends nothing', async ({ error, spoil }) => {
     const { chat, profile, sent } = await signedIn();
     const file = await fileOnDisk('notes.txt', new TextEncoder().encode('hello'));
     spoil(profile);
-    await expect(IM.share.sendFileMessage({ chat, file })).rejects.toThrow(error);
+    await expect(IM.share.sendFileMessage({ chat, file })).rejects.toMatchObject({ message: error });
     expect(sentWires(sent)).toEqual([]);
   });
 

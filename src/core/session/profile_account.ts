@@ -1,6 +1,7 @@
 import { UserConfig, type JsonObject } from '../../config/user_config';
 import { ObjectHasExtra } from '../../utils/object_has_extra';
 import { generateMd5 } from '../../utils/string_helper';
+import type { ErrorCode } from '../../utils/error_codes';
 import type { Member } from '../model/member';
 import { PushInfo } from '../notifications/push_info';
 import { addressText, createIdentify, DEFAULT_SERVER_PORT, originOf, serverNameOf } from './server_address';
@@ -139,7 +140,7 @@ export class ProfileAccount extends ObjectHasExtra {
 
   /** The link of a stored file; needs the session id that the server sends after the socket login. */
   makeFileDownloadUrl({ id, name, time = 0 }: { id: number | string; name: string; time?: number }): string {
-    if (this.sessionID === undefined) throw new Error('file_download_needs_session_id');
+    if (this.sessionID === undefined) throw new Error('file_download_needs_session_id' satisfies ErrorCode);
     const seconds = time * 1000 > Date.now() ? Math.trunc(time / 1000) : time;
     const query = [
       ['fileName', name],

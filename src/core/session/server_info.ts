@@ -4,7 +4,8 @@ import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { Http } from '../../http/http';
 import { HttpError } from '../../http/http_error';
-import { ActionResult, stackOf } from '../../utils/action_result';
+import { type ActionOutcome, ActionResult, type FailedResult, stackOf } from '../../utils/action_result';
+import type { ErrorCode } from '../../utils/error_codes';
 import { integerOf, textOf } from '../../utils/cast';
 import { isJsonObject } from '../../utils/json_optimizer_value';
 import { compareVersions, simplifyVersion } from '../../utils/version';
@@ -42,7 +43,7 @@ export function prepareOldServerInfoRequest(profile: UserProfile): Record<string
 }
 
 /** Reads the server information from the first URL candidate that answers, filling the profile. */
-export async function requestServerInfo(profile: UserProfile): Promise<ActionResult<UserProfile>> {
+export async function requestServerInfo(profile: UserProfile): Promise<ActionOutcome<UserProfile>> {
   const form = { data: JSON.stringify(prepareServerInfoRequest(profile)) };
   let first: { error: unknown; stackTrace?: string } | undefined;
   for (const candidate of profile.urlCandidates) {
@@ -56,10 +57,10 @@ export async function requestServerInfo(profile: UserProfile): Promise<ActionRes
       first ??= { error, stackTrace: stackOf(error) };
     }
   }
-  return new ActionResult({ result: 'failure', data: profile, error: first?.error, stackTrace: first?.stackTrace }, 'UserProfile');
+  return ActionResult.failure({ data: profile, error: first?.error, stackTrace: first?.stackTrace }, 'UserProfile');
 }
 
-function accept(profile: UserProfile, candidate: URL, reply: Record<string, unknown>): ActionResult<UserProfile> {
+function accept(profile: UserProfile, candidate: URL, reply: Record<string, unknown>): ActionOutcome<UserProfile> {
   profile.setServerInfo(readServerInfo(reply));
   const server = new URL(candidate);
   server.pathname = '';
@@ -67,20 +68,20 @@ function accept(profile: UserProfile, candidate: URL, reply: Record<string, unkn
   const version = profile.serverVersion;
   if (version === undefined) throw new Error('The server information names no version.');
   if (version === ANY_VERSION_BUILD || compareVersions(version, LOWEST_SERVER_VERSION) >= 0) {
-    return new ActionResult({ result: 'success', data: profile }, 'UserProfile');
+    return ActionResult.success(profile, 'UserProfile');
   }
   profile.markLogout();
   const message = Lang.format('error.SERVER_VERSION_NOT_SUPPORT', [PackageInfo.version, version, LOWEST_SERVER_VERSION].map(simplifyVersion));
-  return new ActionResult({ result: 'failure', code: 401, message, data: profile }, 'UserProfile');
+  return ActionResult.failure({ code: 401, message, data: profile }, 'UserProfile');
 }
 
 /** A refusal that ends the search, or undefined to go on with the next candidate. */
-async function readRefusal(profile: UserProfile, candidate: URL, error: unknown): Promise<ActionResult<UserProfile> | undefined> {
+async function readRefusal(profile: UserProfile, candidate: URL, error: unknown): Promise<FailedResult<UserProfile> | undefined> {
   if (!(error instanceof HttpError) || error.status === undefined || !REFUSAL_STATUSES.includes(error.status)) return undefined;
   const body = error.reply?.data;
   if (typeof body === 'string' && body.includes('Invalid Token.')) {
-    return new ActionResult(
-      { result: 'failure', code: error.status, message: Lang.string('login.password.expired'), error, stackTrace: error.stack, data: profile },
+    return ActionResult.failure(
+      { code: error.status, message: Lang.string('login.password.expired'), error, stackTrace: error.stack, data: profile },
       'UserProfile',
     );
   }
@@ -88,12 +89,12 @@ async function readRefusal(profile: UserProfile, candidate: URL, error: unknown)
   try {
     const old = await Http.postJSON(candidate.href, { data: JSON.stringify(prepareOldServerInfoRequest(profile)) });
     if (!('version' in old.data)) return undefined;
-    return new ActionResult(
-      { result: 'failure', message: 'UNSUPPORT_VERSION', error: 'error.UNSUPPORT_VERSION', stackTrace: error.stack, data: profile },
+    return ActionResult.failure(
+      { message: 'UNSUPPORT_VERSION' satisfies ErrorCode, error: 'error.UNSUPPORT_VERSION' satisfies ErrorCode, stackTrace: error.stack, data: profile },
       'UserProfile',
     );
   } catch (oldError) {
-    return new ActionResult({ result: 'failure', code: 401, message: 'STATUS_401', error: oldError, stackTrace: error.stack, data: profile }, 'UserProfile');
+    return ActionResult.failure({ code: 401, message: 'STATUS_401' satisfies ErrorCode, error: oldError, stackTrace: error.stack, data: profile }, 'UserProfile');
   }
 }
 

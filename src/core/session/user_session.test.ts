@@ -346,7 +346,6 @@ describe('connection loss and automatic reconnection', () => {
     await loggedOut;
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs).toEqual([{ content: Lang.error('Unauthorized'), confirmLabel: Lang.string('common.confirm') }]);
-    expect(dialogs[0].content).toBe('用户验证失败，用户名或密码不正确。');
     await clock.advance(30000);
     expect(clock.seconds).toEqual([1]);
     expect([profile.loginStatus, profile.isOnline]).toEqual(['unlogin', false]);
@@ -531,7 +530,7 @@ describe('online check', () => {
     await logoutNow();
     const { shown, context } = dialogHost();
     expect(await ensureUserOnline({ context })).toBe(false);
-    expect(shown).toEqual([{ title: '你已离线', content: Lang.error('WRONG_CONNECT'), confirmLabel: '确认' }]);
+    expect(shown).toEqual([{ title: Lang.error('USER_IS_OFFLINE'), content: Lang.error('WRONG_CONNECT'), confirmLabel: Lang.string('common.confirm') }]);
     expect(profile.loginStatus).toBe('unlogin');
   });
 

@@ -5,7 +5,7 @@ import { decodeJson } from '../../http/http_reply';
 import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { leadDanger, SmartColorize } from '../../logger/smart_colorize';
-import { ActionResult, stackOf } from '../../utils/action_result';
+import { type ActionOutcome, ActionResult, stackOf } from '../../utils/action_result';
 import { getCurrentProfile, setCurrentUser } from './current_user';
 import { Database } from '../stores/database';
 import { requestShowDialog, type ViewContext } from './request_show_dialog_event';
@@ -25,7 +25,7 @@ const ILLEGAL_REQUEST = 'Illegal Request.';
 
 const log = Logger.named('SESSION');
 
-type ProfileResult = ActionResult<UserProfile>;
+type ProfileResult = ActionOutcome<UserProfile>;
 
 /** Logs a new profile in with what the user typed or a stored credential. */
 export async function login(account: string, password: string, serverAddress: string): Promise<ProfileResult> {
@@ -112,7 +112,7 @@ async function loginWithProfile(profile: UserProfile): Promise<ProfileResult> {
     return await runLogin(profile);
   } catch (error) {
     log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));
-    return new ActionResult({ result: 'failure', error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
+    return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
   }
 }
 
@@ -132,7 +132,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
     await Database.createDatabase(profile);
   } catch (error) {
     log.shout(leadDanger('Login error on create database'), error, stackOf(error));
-    return new ActionResult({ result: 'failure', error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
+    return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
   }
   if (previous && previous.identify !== profile.identify) {
     sessionHooks.clearSendingQueue();
@@ -151,7 +151,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
   } catch (error) {
     log.shout(leadDanger('Register push error during login'), error, stackOf(error));
   }
-  return new ActionResult({ result: 'success', data: profile }, 'UserProfile');
+  return ActionResult.success(profile, 'UserProfile');
 }
 
 /** Refused credentials: status 401, or a reply body whose "data" says the request was illegal. */
@@ -192,7 +192,7 @@ function isAuthFail(result: ProfileResult): boolean {
 }
 
 function failure(profile: UserProfile | undefined, message: string): ProfileResult {
-  return new ActionResult({ result: 'failure', message, data: profile }, 'UserProfile');
+  return ActionResult.failure({ message, data: profile }, 'UserProfile');
 }
 
 function blue(text: string): string {

@@ -1,11 +1,12 @@
 import { launchableUrl, urlLauncher } from '../../platform/url_launcher';
 import { contactPageOpener, type ViewContext } from './contact_page_opener';
 import { mentionSource } from './mention_source';
+import type { ErrorCode } from '../../utils/error_codes';
 
 export const CONTACT_LINK_PREFIX = 'tyr://showContactProfile/';
 const NAME_PREFIX = '@';
 
-export const NO_VIEW_CONTEXT = 'no_view_context';
+export const NO_VIEW_CONTEXT = 'no_view_context' satisfies ErrorCode;
 
 /**
  * Opens a tapped link. Contact links open the member's contact page inside the app and never go

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../../utils/error_codes';
+
 /** A value SQLite binds or answers. */
 export type SqlValue = number | string | bigint | Uint8Array | null;
 
@@ -34,7 +36,7 @@ export interface SqliteDriver {
 /** Opens (creating when missing) the database file at `path`. */
 export type SqliteOpener = (path: string) => Promise<SqliteDriver>;
 
-export const SQLITE_CLOSED = 'sqlite_closed';
+export const SQLITE_CLOSED = 'sqlite_closed' satisfies ErrorCode;
 
 /** A prepared statement's single run. */
 export type Runner = (params: readonly SqlValue[]) => RunResult;

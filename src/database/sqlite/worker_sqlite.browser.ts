@@ -1,7 +1,8 @@
 import { SQLITE_CLOSED, type RunResult, type SqlResultRow, type SqlStatement, type SqlValue, type SqliteDriver } from './sqlite_driver';
 import type { WorkerCall, WorkerReply } from './worker_protocol';
+import type { ErrorCode } from '../../utils/error_codes';
 
-export const SQLITE_WORKER_FAILED = 'sqlite_worker_failed';
+export const SQLITE_WORKER_FAILED = 'sqlite_worker_failed' satisfies ErrorCode;
 
 interface Pending {
   resolve: (value: unknown) => void;
