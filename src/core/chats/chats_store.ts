@@ -4,7 +4,6 @@ import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { textOf } from '../../utils/cast';
-import { registerAppService } from '../../app/app';
 import { Chat, type Bulletin } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from '../model/chat_gid';
@@ -385,4 +384,3 @@ function installChatsStore(): void {
 }
 
 installChatsStore();
-registerAppService(() => ChatsStore.share());

@@ -3,7 +3,6 @@ import { Logger } from '../../logger/log';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { PageDataList, Pager } from '../../utils/pager';
-import { registerAppService } from '../../app/app';
 import { CommonStore } from '../stores/common_store';
 import { getCurrentProfile, getCurrentUserID, isUserOnline } from '../session/current_user';
 import { Member, MemberStatus } from '../model/member';
@@ -192,4 +191,3 @@ function installMembersStore(): void {
 }
 
 installMembersStore();
-registerAppService(() => MembersStore.share());

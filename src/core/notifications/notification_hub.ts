@@ -2,7 +2,6 @@ import { logger } from '../../logger/logger';
 import { maskSecret } from '../../logger/mask';
 import { methodChannel, PlatformError } from '../../platform/method_channel';
 import { isAndroid, isIOS } from '../../platform/platform';
-import { registerAppService } from '../../app/app';
 import type { ChatMessage } from '../model/chat_message';
 import { getCurrentProfile, getCurrentUserAccount } from '../session/current_user';
 import { LocalNotifications } from './local_notifications';
@@ -138,4 +137,3 @@ export function installNotificationHub(): void {
 }
 
 installNotificationHub();
-registerAppService(() => NotificationHub.share());

@@ -5,7 +5,6 @@ import type { LocalFile } from '../../platform/local_file';
 import { uuid } from '../../utils/uuid';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
-import { registerAppService } from '../../app/app';
 import { Chat } from '../model/chat';
 import type { ChatMessage, ChatMessageWire } from '../model/chat_message';
 import {
@@ -329,4 +328,3 @@ function requestSend(wireMaps: readonly ChatMessageWire[]): Promise<SocketMessag
 
 setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
 setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
-registerAppService(() => IM.share);
