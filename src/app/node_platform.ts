@@ -1,19 +1,18 @@
 import { join } from 'node:path';
 import { openNodeSqlite } from '../database/sqlite/node_sqlite';
-import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
-import { directoriesUnder, setDirectories } from '../platform/directories';
-import { setHttpTransport } from '../platform/http_transport';
-import { NodeHttpTransport } from '../platform/http_transport.node';
-import { setSecureStorage } from '../platform/secure_storage';
-import { NodeSecureStorage } from '../platform/secure_storage.node';
-import { setWebSocketConnector } from '../platform/web_socket';
-import { nodeWebSocketConnector } from '../platform/web_socket.node';
+import { directoriesUnder } from '../platform/directories';
+import { NodeHttpTransport } from '../platform/http_transport.node.js';
+import { NodeSecureStorage } from '../platform/secure_storage.node.js';
+import { nodeWebSocketConnector } from '../platform/web_socket.node.js';
+import type { PlatformServices } from './platform_services';
 
 /** The client's platform in Node: its data (databases, saved accounts) under one directory. */
-export function installNodeClientPlatform(dataDir: string): void {
-  setDirectories(directoriesUnder(dataDir));
-  setSecureStorage(new NodeSecureStorage(join(dataDir, 'secure')));
-  setHttpTransport(new NodeHttpTransport());
-  setWebSocketConnector(nodeWebSocketConnector);
-  setSqliteOpener(openNodeSqlite);
+export function nodePlatformServices(dataDir: string): PlatformServices {
+  return {
+    directories: directoriesUnder(dataDir),
+    secureStorage: new NodeSecureStorage(join(dataDir, 'secure')),
+    httpTransport: new NodeHttpTransport(),
+    webSocketConnector: nodeWebSocketConnector,
+    openSqlite: openNodeSqlite,
+  };
 }

@@ -66,7 +66,6 @@ export class ChatsStore extends Store<Chat, string> {
     if (ChatsStore.instance) return ChatsStore.instance;
     const store = new ChatsStore();
     ChatsStore.instance = store;
-    installChatsStore();
     store.takeAnnouncedDatabase();
     return store;
   }
@@ -75,7 +74,6 @@ export class ChatsStore extends Store<Chat, string> {
   static resetForTesting(): void {
     ChatsStore.instance?.dispose();
     ChatsStore.instance = undefined;
-    setChatNoticeSource(undefined);
   }
 
   override dispose(): void {
@@ -375,12 +373,10 @@ function privateChatData(me: number): JsonMap {
 }
 
 /** The notification hub and the background report find the chats through the one store, made on first use. */
-function installChatsStore(): void {
+export function installChatsStore(): void {
   setChatNoticeSource({
     getChat: (gid) => ChatsStore.share().getChat(gid),
     activeChat: (gid) => ChatsStore.share().activeChat(gid),
     caculateNoticeCount: () => ChatsStore.share().caculateNoticeCount(),
   });
 }
-
-installChatsStore();

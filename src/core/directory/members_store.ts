@@ -74,7 +74,6 @@ export class MembersStore extends Store<Member, number> {
     if (MembersStore.instance) return MembersStore.instance;
     const store = new MembersStore();
     MembersStore.instance = store;
-    installMembersStore();
     store.takeAnnouncedDatabase();
     return store;
   }
@@ -182,12 +181,10 @@ export class MembersStore extends Store<Member, number> {
 }
 
 /** The session stores members and message rendering finds them through the one store, made on first use. */
-function installMembersStore(): void {
+export function installMembersStore(): void {
   setSessionHooks({ storeMembers: (items) => MembersStore.share().store(items) });
   setMentionSource({
     linkMemberMentions: (html) => MembersStore.share().linkMemberMentions(html),
     guessMemberInCache: (key) => MembersStore.share().guessMemberInCache(key),
   });
 }
-
-installMembersStore();

@@ -31,7 +31,6 @@ export class NotificationHub {
   static share(): NotificationHub {
     if (NotificationHub.instance) return NotificationHub.instance;
     NotificationHub.instance = new NotificationHub();
-    installNotificationHub();
     return NotificationHub.instance;
   }
 
@@ -135,5 +134,3 @@ export function installNotificationHub(): void {
     unregisterPush: () => NotificationHub.share().unregisterPush(),
   });
 }
-
-installNotificationHub();

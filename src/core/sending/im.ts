@@ -326,5 +326,8 @@ function requestSend(wireMaps: readonly ChatMessageWire[]): Promise<SocketMessag
   return sendRequest('messageSend', [wireMaps]);
 }
 
-setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
-setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
+/** Read positions are reported and the sending queue emptied through the one service, made on first use. */
+export function installIM(): void {
+  setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
+  setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
+}
