@@ -11,19 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
+import { createNodeClient } from '../src/app/client.node.js';
 import { ChatMessagesListStore } from '../src/core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../src/core/messages/chat_messages_store';
 import { ChatsStore } from '../src/core/chats/chats_store';
 import { setCurrentUser } from '../src/core/session/current_user';
 import { Database } from '../src/core/stores/database';
-import '../src/core/messages/im_server_handlers';
-import '../src/core/session/session_handlers';
 import { SocketServer } from '../src/core/connection/socket_server';
 import { UserProfile } from '../src/core/session/user_profile';
 import { chatMessageTable } from '../src/database/schema';
-import { openNodeSqlite } from '../src/database/sqlite/node_sqlite';
-import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
-import { directoriesUnder, setDirectories } from '../src/platform/directories';
 import { safeFileName } from '../src/utils/safe_file_name';
 
 const MESSAGES = 10_000;
@@ -237,9 +233,8 @@ function report(client: ClientTimes[], raw: RawTimes[]): void {
 
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'pell-bench-'));
+  const client = createNodeClient(root);
   try {
-    setDirectories(directoriesUnder(root));
-    setSqliteOpener(openNodeSqlite);
     const profile = UserProfile.register('bench', 'bench-password', 'https://bench.example');
     profile.member.id = ME;
     setCurrentUser(profile);
@@ -271,11 +266,8 @@ export async function run(): Promise<void> {
     }
     report(clientTimes, rawTimes);
     raw.close();
-    ChatMessagesListStore.resetForTesting();
-    ChatMessagesStore.resetForTesting();
-    ChatsStore.resetForTesting();
-    await Database.share().dbManager?.close();
   } finally {
+    await client.dispose();
     await rm(root, { recursive: true, force: true });
   }
 }

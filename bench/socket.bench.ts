@@ -17,7 +17,7 @@ import { aesDecrypt, aesEncrypt } from '../src/aes/aes';
 import { requestServerInfo } from '../src/core/session/server_info';
 import { SocketServer } from '../src/core/connection/socket_server';
 import { UserProfile } from '../src/core/session/user_profile';
-import { installNodeClientPlatform } from '../src/app/node_platform';
+import { createNodeClient } from '../src/app/client.node.js';
 import { median } from './bench_kit';
 
 const KEY = 'k3Y-0f-thirty-two-bytes-for-AES!';
@@ -215,11 +215,12 @@ async function benchRoundTrips(encryption: boolean): Promise<void> {
 export async function run(): Promise<void> {
   benchCipher();
   const dataDir = await mkdtemp(join(tmpdir(), 'pell-bench-socket-'));
+  const client = createNodeClient(dataDir);
   try {
-    installNodeClientPlatform(dataDir);
     await benchRoundTrips(false);
     await benchRoundTrips(true);
   } finally {
+    await client.dispose();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -11,10 +11,9 @@ import { collectGarbage, insertRawMessages, median, type RawMessageRow } from '.
 import { Database } from '../src/core/stores/database';
 import { Store } from '../src/core/stores/store';
 import { chatMessageTable } from '../src/database/schema';
-import { openNodeSqlite } from '../src/database/sqlite/node_sqlite';
-import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
 import { TestMessage } from '../src/testing/database_test_records';
-import { directoriesUnder, setDirectories } from '../src/platform/directories';
+import { nodePlatformServices } from '../src/app/node_platform';
+import { installPlatformServices, uninstallPlatformServices } from '../src/app/platform_services';
 import { safeFileName } from '../src/utils/safe_file_name';
 
 const ROWS = 10_000;
@@ -57,8 +56,8 @@ function report(label: string, store: number[], raw: number[]): void {
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'pell-bench-'));
   try {
-    setDirectories(directoriesUnder(root));
-    setSqliteOpener(openNodeSqlite);
+    // The store alone, without a client: only the platform's database and directories are used.
+    installPlatformServices(nodePlatformServices(root));
     const profile = { identify: 'bench@https__bench__443_', setExtra: () => true };
     await Database.createDatabase(profile);
     await Promise.resolve();
@@ -142,6 +141,7 @@ export async function run(): Promise<void> {
     store.dispose();
     await Database.share().dbManager?.close();
   } finally {
+    uninstallPlatformServices();
     await rm(root, { recursive: true, force: true });
   }
 }

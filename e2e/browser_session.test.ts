@@ -10,25 +10,20 @@ afterAll(async () => {
 });
 
 /**
- * The browser build talks to the local server through fetch and the browser's own WebSocket. The
- * modules are imported from a text, since the test's own transform would rewrite an import()
- * inside a function handed to the page.
+ * The client built for the browser talks to the local server through fetch and the browser's own
+ * WebSocket. The modules are imported from a text, since the test's own transform would rewrite an
+ * import() inside a function handed to the page.
  */
 async function loginInPage(serverUrl: string): Promise<{ success: boolean; account: unknown; encrypted: boolean }> {
   const page = await harness.openPage();
   return page.evaluate(`(async () => {
-    const [{ setHttpTransport }, { FetchHttpTransport }, { setWebSocketConnector }, { browserWebSocketConnector }, { UserProfile }, { requestServerInfo }, { SocketServer }] =
-      await Promise.all([
-        import('/src/platform/http_transport.ts'),
-        import('/src/platform/http_transport.browser.ts'),
-        import('/src/platform/web_socket.ts'),
-        import('/src/platform/web_socket.browser.ts'),
-        import('/src/core/session/user_profile.ts'),
-        import('/src/core/session/server_info.ts'),
-        import('/src/core/connection/socket_server.ts'),
-      ]);
-    setHttpTransport(new FetchHttpTransport());
-    setWebSocketConnector(browserWebSocketConnector);
+    const [{ createBrowserClient }, { UserProfile }, { requestServerInfo }, { SocketServer }] = await Promise.all([
+      import('/src/app/client.browser.ts'),
+      import('/src/core/session/user_profile.ts'),
+      import('/src/core/session/server_info.ts'),
+      import('/src/core/connection/socket_server.ts'),
+    ]);
+    createBrowserClient();
     const profile = UserProfile.register('zhangwei', ${JSON.stringify(DEMO_FIXTURE.password)}, ${JSON.stringify(serverUrl)});
     const info = await requestServerInfo(profile);
     if (!info.isSuccess) return { success: false, account: String(info.error), encrypted: false };

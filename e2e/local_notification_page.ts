@@ -1,30 +1,14 @@
 /**
- * Runs in the page: the client on the browser platform, as the root view will put it together, with
- * the system notifications and the navigator recorded so the test can read and select them.
+ * Runs in the page: the client built for the browser, as the root view will build it, with the
+ * system notifications and the navigator recorded so the test can read and select them.
  */
-import { App } from '../src/app/app';
+import type { Client } from '../src/app/client';
+import { createBrowserClient } from '../src/app/client.browser';
 import { onNoticeCountChange } from '../src/core/chats/chat_notice_count_change_event';
-import '../src/core/messages/chat_messages_list_store';
-import { ChatsStore } from '../src/core/chats/chats_store';
 import { getCurrentProfile } from '../src/core/session/current_user';
-import '../src/core/sending/im';
-import '../src/core/messages/im_server_handlers';
-import { isAppLifecycleStatePaused, setLifecycleState } from '../src/core/session/lifecycle_state';
-import '../src/core/directory/members_store';
-import '../src/core/notifications/notification_hub';
+import { isAppLifecycleStatePaused } from '../src/core/session/lifecycle_state';
 import { setGlobalNavigator } from '../src/core/ui/global_navigator';
 import { login } from '../src/core/session/user_session';
-import { setSqliteOpener } from '../src/database/sqlite/sqlite_opener';
-import { openWorkerSqlite } from '../src/database/sqlite/worker_sqlite.browser';
-import { BrowserAppLifecycle } from '../src/platform/app_lifecycle.browser';
-import { setHttpTransport } from '../src/platform/http_transport';
-import { FetchHttpTransport } from '../src/platform/http_transport.browser';
-import { setLocalNotificationService } from '../src/platform/local_notification_service';
-import { BrowserLocalNotificationService } from '../src/platform/local_notification_service.browser';
-import { setSecureStorage } from '../src/platform/secure_storage';
-import { BrowserSecureStorage } from '../src/platform/secure_storage.browser';
-import { setWebSocketConnector } from '../src/platform/web_socket';
-import { browserWebSocketConnector } from '../src/platform/web_socket.browser';
 
 export interface ShownNotification {
   title: string;
@@ -52,6 +36,7 @@ const routes: string[] = [];
 /** Gids of the messages for which the chat store announced a growing unread total. */
 const noticed: string[] = [];
 let visibility: DocumentVisibilityState = 'visible';
+let client: Client | undefined;
 
 /** Every construction of a system notification passes through, and is kept for selecting it later. */
 function recordNotifications(): void {
@@ -73,16 +58,6 @@ function controlVisibility(): void {
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
 }
 
-function installBrowserPlatform(): void {
-  setHttpTransport(new FetchHttpTransport());
-  setWebSocketConnector(browserWebSocketConnector);
-  setSecureStorage(new BrowserSecureStorage());
-  setSqliteOpener(openWorkerSqlite);
-  setLocalNotificationService(new BrowserLocalNotificationService());
-  setGlobalNavigator({ pushNamed: (route) => Promise.resolve(void routes.push(route)) });
-  new BrowserAppLifecycle().observe((state) => setLifecycleState(state));
-}
-
 function settle(ms = SETTLE_MS): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -99,15 +74,16 @@ async function until(test: () => boolean, what: string, timeoutMs = 5000): Promi
 export async function logIn(account: string, password: string, serverUrl: string, chatGid: string): Promise<LoggedIn> {
   recordNotifications();
   controlVisibility();
-  installBrowserPlatform();
+  client = createBrowserClient();
+  setGlobalNavigator({ pushNamed: (route) => Promise.resolve(void routes.push(route)) });
   onNoticeCountChange((event) => {
     if (event.increment && event.message) noticed.push(event.message.gid);
   });
-  // The application object makes the stores and the notification hub, as the root view does at start.
-  void App.share;
+  // Reading the application object makes the stores and the notification hub, so they hear the whole login.
+  const { chatsStore } = client.app;
   const result = await login(account, password, serverUrl);
   if (!result.isSuccess) return { success: false, pushInfo: undefined };
-  await until(() => ChatsStore.share().getChat(chatGid, { returnLocalOne2One: false }) !== undefined, `chat ${chatGid} known`);
+  await until(() => chatsStore.getChat(chatGid, { returnLocalOne2One: false }) !== undefined, `chat ${chatGid} known`);
   await settle();
   const pushInfo = getCurrentProfile()?.pushInfo;
   return { success: true, pushInfo: pushInfo && { privacyLevel: pushInfo.privacyLevel } };
@@ -129,7 +105,7 @@ export function pageState(): PageState {
     paused: isAppLifecycleStatePaused(),
     shown: notifications.map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown })),
     routes: [...routes],
-    activeChatGid: ChatsStore.share().activeChatGid,
+    activeChatGid: client?.app.chatsStore.activeChatGid,
   };
 }
 

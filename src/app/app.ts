@@ -1,26 +1,20 @@
 import type { DBManager } from '../database/db_manager';
 import type { Socket } from '../network/socket';
 import { setDateLocale } from '../utils/date_helper';
-import { CommonStore } from '../core/stores/common_store';
-import { getCurrentProfile } from '../core/session/current_user';
-import { Database } from '../core/stores/database';
-import { Events, type EventBus } from '../core/events/events';
+import { ChatsStore } from '../core/chats/chats_store';
 import { SocketServer } from '../core/connection/socket_server';
+import { DeptsStore } from '../core/directory/depts_store';
+import { MembersStore } from '../core/directory/members_store';
+import { Events, type EventBus } from '../core/events/events';
+import { ChatMessagesListStore } from '../core/messages/chat_messages_list_store';
+import { ChatMessagesStore } from '../core/messages/chat_messages_store';
+import { NotificationHub } from '../core/notifications/notification_hub';
+import { IM } from '../core/sending/im';
+import { getCurrentProfile } from '../core/session/current_user';
 import { enableAutoReconnect, resetAutoReconnectForTesting } from '../core/session/user_auto_reconnect';
 import type { UserProfile } from '../core/session/user_profile';
-
-/** Makes one process-wide service or starts one process-long listener of a later subsystem. */
-export type AppServiceStarter = () => unknown;
-
-const serviceStarters: AppServiceStarter[] = [];
-
-/**
- * Adds a singleton (a store, the notification hub, the messaging service) or a listener (incoming
- * conferences) that the application object creates, in the order added, after its own services.
- */
-export function registerAppService(starter: AppServiceStarter): void {
-  serviceStarters.push(starter);
-}
+import { CommonStore } from '../core/stores/common_store';
+import { Database } from '../core/stores/database';
 
 /** The application object: the service singletons, the process-long listeners and two directories. */
 export class App {
@@ -34,16 +28,29 @@ export class App {
   readonly socketServer: SocketServer;
   /** The manager open at creation; the open database is always reached through the `Database` holder. */
   readonly dbManager?: DBManager;
+  readonly membersStore: MembersStore;
+  readonly chatsStore: ChatsStore;
+  readonly deptsStore: DeptsStore;
+  readonly chatMessagesStore: ChatMessagesStore;
+  readonly chatMessagesListStore: ChatMessagesListStore;
   readonly commonStore: CommonStore;
+  readonly notificationHub: NotificationHub;
   readonly events: EventBus;
-  readonly services: readonly unknown[];
+  readonly im: IM;
 
+  /** Each singleton that does not exist yet is made here, in the order of the fields. */
   private constructor() {
     this.socketServer = SocketServer.share;
     this.dbManager = Database.share().dbManager;
+    this.membersStore = MembersStore.share();
+    this.chatsStore = ChatsStore.share();
+    this.deptsStore = DeptsStore.share();
+    this.chatMessagesStore = ChatMessagesStore.share();
+    this.chatMessagesListStore = ChatMessagesListStore.share();
     this.commonStore = CommonStore.share();
+    this.notificationHub = NotificationHub.share();
     this.events = Events.share;
-    this.services = serviceStarters.map((start) => start());
+    this.im = IM.share;
     enableAutoReconnect();
     setDateLocale('zh-cn');
   }

@@ -1,20 +1,19 @@
 // Node resolves a bare ".node" ending as a native addon, so these imports name the compiled ".js" file.
 import { join } from 'node:path';
 import { openNodeSqlite } from '../database/sqlite/node_sqlite';
-import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
-import { directoriesUnder, setDirectories } from '../platform/directories';
-import { setHttpTransport } from '../platform/http_transport';
+import { directoriesUnder } from '../platform/directories';
 import { NodeHttpTransport } from '../platform/http_transport.node.js';
-import { setSecureStorage } from '../platform/secure_storage';
 import { NodeSecureStorage } from '../platform/secure_storage.node.js';
-import { setWebSocketConnector } from '../platform/web_socket';
 import { nodeWebSocketConnector } from '../platform/web_socket.node.js';
+import type { PlatformServices } from './platform_services';
 
 /** The client's platform in Node: its data (databases, saved accounts) under one directory. */
-export function installNodeClientPlatform(dataDir: string): void {
-  setDirectories(directoriesUnder(dataDir));
-  setSecureStorage(new NodeSecureStorage(join(dataDir, 'secure')));
-  setHttpTransport(new NodeHttpTransport());
-  setWebSocketConnector(nodeWebSocketConnector);
-  setSqliteOpener(openNodeSqlite);
+export function nodePlatformServices(dataDir: string): PlatformServices {
+  return {
+    directories: directoriesUnder(dataDir),
+    secureStorage: new NodeSecureStorage(join(dataDir, 'secure')),
+    httpTransport: new NodeHttpTransport(),
+    webSocketConnector: nodeWebSocketConnector,
+    openSqlite: openNodeSqlite,
+  };
 }

@@ -21,12 +21,16 @@ export function directoriesUnder(root: string): Directories {
   };
 }
 
-let current: Directories = directoriesUnder('/app');
+/** The root of the directories in the browser build, a name inside the origin's private storage. */
+export const ORIGIN_DATA_ROOT = '/app';
+
+let current: Directories = directoriesUnder(ORIGIN_DATA_ROOT);
 
 export function directories(): Directories {
   return current;
 }
 
-export function setDirectories(value: Directories): void {
-  current = value;
+/** None goes back to the browser build's directories. */
+export function setDirectories(value: Directories | undefined): void {
+  current = value ?? directoriesUnder(ORIGIN_DATA_ROOT);
 }

@@ -23,6 +23,7 @@ export function permissionService(): PermissionService {
   return service;
 }
 
-export function setPermissionService(value: PermissionService): void {
-  service = value;
+/** None goes back to granting everything. */
+export function setPermissionService(value: PermissionService | undefined): void {
+  service = value ?? allGranted;
 }

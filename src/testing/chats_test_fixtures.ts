@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import type { JsonObject } from '../../devserver/codec/json';
 import type { DevServer } from '../../devserver/server/dev_server';
 import type { Chat } from '../core/model/chat';
 import { ChatsStore } from '../core/chats/chats_store';
 import { signIn } from './directory_test_fixtures';
-import '../core/sending/im';
-import '../core/messages/im_server_handlers';
 import type { UserProfile } from '../core/session/user_profile';
 
 export { idOf, recordRequests, requestsOf, startSession } from './directory_test_fixtures';
@@ -14,12 +12,10 @@ export { idOf, recordRequests, requestsOf, startSession } from './directory_test
 export const RND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000002';
 export const FRONTEND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000003';
 
-// Registered after the session's and the directory's resets, so the store listens on the fresh bus.
+// Registered after the session's resets, so the store listens on the fresh bus.
 beforeEach(() => {
-  ChatsStore.resetForTesting();
   ChatsStore.share();
 });
-afterEach(() => ChatsStore.resetForTesting());
 
 /** Signs in and waits until the pushed chat list is in the store. */
 export async function signInWithChats(server: DevServer): Promise<{ profile: UserProfile; store: ChatsStore }> {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server/dev_server';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './node_client';
-import { DeptsStore } from '../core/directory/depts_store';
 import { MembersStore } from '../core/directory/members_store';
 import './session_test_fixtures';
 import { SocketServer } from '../core/connection/socket_server';
@@ -14,18 +13,10 @@ export { idOf, startSession } from './session_test_fixtures';
 /** Only timeouts are faked: the local server shares the process and its I/O must go on. */
 export const useFakeTimeouts = (): void => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-// Registered after the session's own resets: the stores subscribe to the fresh event bus, and the
-// members store takes the session's member hooks back from the defaults the reset put there.
+// Registered after the session's resets, so the store subscribes to the fresh event bus.
 beforeEach(() => {
-  resetDirectoryStores();
   MembersStore.share();
 });
-afterEach(resetDirectoryStores);
-
-function resetDirectoryStores(): void {
-  MembersStore.resetForTesting();
-  DeptsStore.resetForTesting();
-}
 
 /** Logs the account in through the whole session road: server information, database, socket. */
 export async function signIn(server: DevServer, account = DEMO_ACCOUNT): Promise<UserProfile> {

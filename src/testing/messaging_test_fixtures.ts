@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
 import type { JsonObject } from '../../devserver/codec/json';
 import type { DevServer } from '../../devserver/server/dev_server';
 import { loginWithPassword } from '../../devserver/testing/test_client';
@@ -20,20 +20,12 @@ export * from './chats_test_fixtures';
 /** The demo account's colleague in the R&D chat. */
 export const COLLEAGUE = 'lina';
 
-// Registered after the chats store's resets, so the message stores and the service listen on the fresh
+// Registered after the session's resets, so the message stores and the service listen on the fresh
 // bus; the list store hooks itself into the fresh message store, as in the app.
 beforeEach(() => {
-  resetMessaging();
   ChatMessagesListStore.share();
   void IM.share;
 });
-afterEach(resetMessaging);
-
-function resetMessaging(): void {
-  IM.resetForTesting();
-  ChatMessagesListStore.resetForTesting();
-  ChatMessagesStore.resetForTesting();
-}
 
 let nextGid = 0;
 

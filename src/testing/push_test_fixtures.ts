@@ -10,7 +10,7 @@ import { setMethodChannel } from '../platform/method_channel';
 import { setPlatformForTesting } from '../platform/platform';
 import { setPushService } from '../platform/push_client';
 import { setChatNoticeSource } from '../core/chats/chat_notice_source';
-import { installNotificationHub, NATIVE_METHOD_CHANNEL, NotificationHub } from '../core/notifications/notification_hub';
+import { NATIVE_METHOD_CHANNEL, NotificationHub } from '../core/notifications/notification_hub';
 import { captureLog } from './session_test_fixtures';
 import { resetXinGePushForTesting } from '../core/notifications/xinge_push';
 
@@ -24,10 +24,7 @@ async function resetPush(): Promise<void> {
   setPlatformForTesting('other');
 }
 
-beforeEach(async () => {
-  await resetPush();
-  installNotificationHub();
-});
+beforeEach(resetPush);
 
 afterEach(resetPush);
 

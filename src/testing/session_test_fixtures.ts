@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import type { DevServer, DevServerOptions } from '../../devserver/server/dev_server';
-import { DBManager } from '../database/db_manager';
-import { Http } from '../http/http';
 import { Level, Logger, type LogRecord } from '../logger/log';
-import { TransportError, setHttpTransport, type HttpTransport, type TransportReply, type TransportRequest } from '../platform/http_transport';
+import { TransportError, type HttpTransport, type TransportReply, type TransportRequest } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/http_transport.node';
+import { resetClientForTesting } from '../app/client';
 import { startClientAndServer } from './node_client';
-import { App } from '../app/app';
-import { CommonStore } from '../core/stores/common_store';
-import { onUserLoginStatusChange, resetCurrentUserForTesting } from '../core/session/current_user';
-import { Database } from '../core/stores/database';
-import { Events } from '../core/events/events';
-import { resetLifecycleStateForTesting } from '../core/session/lifecycle_state';
+import { onUserLoginStatusChange } from '../core/session/current_user';
 import { onRequestShowDialog, type DialogContent, type ViewContext } from '../core/session/request_show_dialog_event';
-import { resetSessionHooksForTesting } from '../core/session/session_hooks';
 import type { UserLoginStatus } from '../core/session/user_login_status';
 
 /** Only the timers; the local server runs in this process and its I/O must go on. */
@@ -57,31 +50,18 @@ function unreachable(): TransportError {
   return new TransportError('other', new Error('connect ECONNREFUSED'));
 }
 
-/** Starts every process-wide piece of the session afresh. */
-async function resetSession(): Promise<void> {
-  App.resetForTesting();
-  resetCurrentUserForTesting();
-  resetLifecycleStateForTesting();
-  resetSessionHooksForTesting();
-  Events.resetForTesting();
-  await DBManager.resetForTesting();
-  Database.resetForTesting();
-  CommonStore.resetForTesting();
-}
-
-beforeEach(resetSession);
+// Every test starts, and leaves, without a client: no services, no session, no hooks, no platform.
+beforeEach(resetClientForTesting);
 
 afterEach(async () => {
   vi.useRealTimers();
-  await resetSession();
+  await resetClientForTesting();
 });
 
-/** The local server, the Node platform with SQLite, and the network behind a switch. */
+/** The local server and the Node client, its network behind a switch. */
 export async function startSession(options: DevServerOptions = {}): Promise<{ server: DevServer; network: NetworkSwitch }> {
-  const server = await startClientAndServer(options);
   const network = new NetworkSwitch(new NodeHttpTransport());
-  setHttpTransport(network);
-  Http.resetForTesting();
+  const server = await startClientAndServer(options, { httpTransport: network });
   return { server, network };
 }
 

@@ -1,8 +1,8 @@
 import type { Chat } from '../model/chat';
 
 /**
- * What the notification hub and the background report need of the chat store; the store fills it
- * when it loads. Until then no chat is known and nothing is unread.
+ * What the notification hub and the background report need of the chat store; the client's
+ * assembly fills it. Until then no chat is known and nothing is unread.
  */
 export interface ChatNoticeSource {
   getChat(gid: string): Chat | undefined;

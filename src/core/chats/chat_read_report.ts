@@ -1,7 +1,7 @@
 import { logger } from '../../logger/logger';
 import { runInBackground } from '../../utils/background';
 
-/** Tells the server how far the user has read a chat; the messaging service provides it. */
+/** Tells the server how far the user has read a chat; the client's assembly sets the messaging service's. */
 export type ChatReadReporter = (gid: string, messageID: number) => Promise<unknown>;
 
 let reporter: ChatReadReporter | undefined;

@@ -4,7 +4,6 @@ import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { textOf } from '../../utils/cast';
-import { registerAppService } from '../../app/app';
 import { Chat, type Bulletin } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from '../model/chat_gid';
@@ -67,7 +66,6 @@ export class ChatsStore extends Store<Chat, string> {
     if (ChatsStore.instance) return ChatsStore.instance;
     const store = new ChatsStore();
     ChatsStore.instance = store;
-    installChatsStore();
     store.takeAnnouncedDatabase();
     return store;
   }
@@ -76,7 +74,6 @@ export class ChatsStore extends Store<Chat, string> {
   static resetForTesting(): void {
     ChatsStore.instance?.dispose();
     ChatsStore.instance = undefined;
-    setChatNoticeSource(undefined);
   }
 
   override dispose(): void {
@@ -376,13 +373,10 @@ function privateChatData(me: number): JsonMap {
 }
 
 /** The notification hub and the background report find the chats through the one store, made on first use. */
-function installChatsStore(): void {
+export function installChatsStore(): void {
   setChatNoticeSource({
     getChat: (gid) => ChatsStore.share().getChat(gid),
     activeChat: (gid) => ChatsStore.share().activeChat(gid),
     caculateNoticeCount: () => ChatsStore.share().caculateNoticeCount(),
   });
 }
-
-installChatsStore();
-registerAppService(() => ChatsStore.share());

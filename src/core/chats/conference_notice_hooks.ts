@@ -4,8 +4,8 @@ import type { SocketMessage } from '../connection/socket_message';
 export type ConferenceNoticeHandler = (message: SocketMessage, context: HandlerContext) => SocketMessage;
 
 /**
- * Where the messaging handlers pass the conference notifications; the conference code fills it
- * when it loads. Until then each notification is returned unchanged.
+ * Where the messaging handlers pass the conference notifications; the client's assembly fills it
+ * with the conference code's handlers. Until then each notification is returned unchanged.
  */
 export interface ConferenceNoticeHooks {
   handleConferenceCreate: ConferenceNoticeHandler;

@@ -4,7 +4,6 @@ import { Level, Logger, type LogRecord } from '../../logger/log';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../../testing/node_client';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { requestServerInfo } from '../session/server_info';
-import '../session/session_handlers';
 import { SocketMessage } from './socket_message';
 import { SocketServer } from './socket_server';
 import { UserProfile } from '../session/user_profile';

@@ -2,7 +2,6 @@ import { isJsonMap, Kinds } from '../../database/value_kind';
 import { Logger } from '../../logger/log';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
-import { registerAppService } from '../../app/app';
 import { CommonStore } from '../stores/common_store';
 import { Database } from '../stores/database';
 import { Events, type Disposer } from '../events/events';
@@ -208,5 +207,3 @@ export class DeptsStore {
     this.buildDeptTree();
   }
 }
-
-registerAppService(() => DeptsStore.share());

@@ -3,7 +3,6 @@ import { Logger } from '../../logger/log';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { PageDataList, Pager } from '../../utils/pager';
-import { registerAppService } from '../../app/app';
 import { CommonStore } from '../stores/common_store';
 import { getCurrentProfile, getCurrentUserID, isUserOnline } from '../session/current_user';
 import { Member, MemberStatus } from '../model/member';
@@ -75,7 +74,6 @@ export class MembersStore extends Store<Member, number> {
     if (MembersStore.instance) return MembersStore.instance;
     const store = new MembersStore();
     MembersStore.instance = store;
-    installMembersStore();
     store.takeAnnouncedDatabase();
     return store;
   }
@@ -183,13 +181,10 @@ export class MembersStore extends Store<Member, number> {
 }
 
 /** The session stores members and message rendering finds them through the one store, made on first use. */
-function installMembersStore(): void {
+export function installMembersStore(): void {
   setSessionHooks({ storeMembers: (items) => MembersStore.share().store(items) });
   setMentionSource({
     linkMemberMentions: (html) => MembersStore.share().linkMemberMentions(html),
     guessMemberInCache: (key) => MembersStore.share().guessMemberInCache(key),
   });
 }
-
-installMembersStore();
-registerAppService(() => MembersStore.share());

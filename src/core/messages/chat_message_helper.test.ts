@@ -1,10 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setHtmlSanitizer } from '../../platform/html_sanitizer';
+import type { HtmlSanitizer } from '../../platform/html_sanitizer';
 import { createNodeHtmlSanitizer } from '../../platform/html_sanitizer.node';
 import { ChatMessage } from '../model/chat_message';
 import { getCurrentUserMentionRegex, getMentionType, getMessageSummaryText, MentionType } from './chat_message_helper';
 import { setCurrentUser } from '../session/current_user';
 import { useFakeTimeouts } from '../../testing/directory_test_fixtures';
+import { startNodeClient } from '../../testing/node_client';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
 import { UserProfile } from '../session/user_profile';
@@ -22,9 +23,14 @@ function received(content: string | undefined, fields: Record<string, unknown> =
   return ChatMessage.create({ id: 500, cgid: 'c1', user: PEER, contentType: 'plain', content, ...fields });
 }
 
-beforeAll(() => setHtmlSanitizer(createNodeHtmlSanitizer()));
+let htmlSanitizer: HtmlSanitizer;
+beforeAll(() => {
+  htmlSanitizer = createNodeHtmlSanitizer();
+});
 
-beforeEach(() => {
+// The summaries render the text and link mentions through the members store, as the client does.
+beforeEach(async () => {
+  await startNodeClient({ htmlSanitizer });
   useFakeTimeouts();
   setCurrentUser(profileOf({ id: ME, account: 'zhangwei', realname: '张伟' }));
 });

@@ -2,7 +2,6 @@ import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { isDiffList, mergeItemToOrderedList } from '../../utils/list_helper';
 import type { PageDataList } from '../../utils/pager';
-import { registerAppService } from '../../app/app';
 import type { Chat } from '../model/chat';
 import { groupByChat, type ChatMessage } from '../model/chat_message';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
@@ -276,5 +275,3 @@ function idsOfPage(page: PageDataList<ChatMessage | null>): number[] {
   for (const message of page.list ?? []) if (message) ids.push(message.id);
   return ids;
 }
-
-registerAppService(() => ChatMessagesListStore.share());

@@ -5,7 +5,6 @@ import { ErrorWithMessage, stackOf } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { textOf } from '../../utils/cast';
 import { PageDataList, Pager } from '../../utils/pager';
-import { registerAppService } from '../../app/app';
 import { Bulletin } from '../model/bulletin';
 import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
@@ -416,5 +415,3 @@ function removeInPlace<T>(list: T[], test: (item: T) => boolean): void {
   }
   list.length = kept;
 }
-
-registerAppService(() => ChatMessagesStore.share());

@@ -3,7 +3,7 @@ import { Chat } from '../model/chat';
 import { storeChatMessages } from './chat_messages_list_store';
 import { ChatsStore } from '../chats/chats_store';
 import { conferenceNoticeHooks } from '../chats/conference_notice_hooks';
-import { registerServerHandlers, type HandlerContext, type ServerHandler } from '../connection/server_handler';
+import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
 import type { JsonMap, SocketMessage } from '../connection/socket_message';
 
 /** The data map of a successful message, unless empty. */
@@ -118,7 +118,7 @@ const conference =
     pick(conferenceNoticeHooks)(message, context);
 
 /** The messaging core's handlers of the server's chat and message notifications. */
-export const imServerHandlers: ReadonlyMap<string, ServerHandler> = new Map<string, ServerHandler>([
+export const imServerHandlers: ServerHandlerTable = new Map<string, ServerHandler>([
   ['chatgetlist', chatGetList],
   ['chatcreate', chatCreate],
   ['messagesend', messageSend],
@@ -141,5 +141,3 @@ export const imServerHandlers: ReadonlyMap<string, ServerHandler> = new Map<stri
   ['chatmute', copyFlag('mute')],
   ['chatsetlastreadmessage', chatSetLastReadMessage],
 ]);
-
-registerServerHandlers(imServerHandlers);

@@ -16,7 +16,7 @@ import { MemoryForegroundService } from '../../platform/foreground_service.memor
 import { setMethodChannel } from '../../platform/method_channel';
 import { setPlatformForTesting, type PlatformKind } from '../../platform/platform';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../testing/node_client';
-import { enableBackgroundExecution, installBackground, REPORT_INTERVAL_MS, reportUserStatusToBackground, resetBackgroundForTesting } from './background';
+import { enableBackgroundExecution, REPORT_INTERVAL_MS, reportUserStatusToBackground, resetBackgroundForTesting } from './background';
 import { BACKGROUND_NOT_INITIALIZED, BackgroundExecution } from '../../background/background_execution';
 
 let service: MemoryForegroundService;
@@ -24,7 +24,6 @@ let unread = 0;
 
 beforeEach(() => {
   resetBackgroundForTesting();
-  installBackground();
   service = new MemoryForegroundService();
   setMethodChannel(FOREGROUND_SERVICE_CHANNEL, service);
   unread = 3;
@@ -52,7 +51,6 @@ const report = (userStatus: string, count = 3) => ({ 'android.userName': '张伟
 describe('background execution', () => {
   it('starts the foreground service at login with its permanent notification', async () => {
     const { server } = await startSession();
-    installBackground();
     expect((await login(DEMO_ACCOUNT, DEMO_PASSWORD, server.url)).isSuccess).toBe(true);
     await vi.waitFor(() => expect(service.running).toBe(true), { interval: 5 });
     expect(service.settings).toEqual({

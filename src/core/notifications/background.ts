@@ -85,5 +85,3 @@ function backgroundConfig(): BackgroundExecutionConfig {
     intentUrl,
   };
 }
-
-installBackground();

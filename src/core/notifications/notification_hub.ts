@@ -2,7 +2,6 @@ import { logger } from '../../logger/logger';
 import { maskSecret } from '../../logger/mask';
 import { methodChannel, PlatformError } from '../../platform/method_channel';
 import { isAndroid, isIOS } from '../../platform/platform';
-import { registerAppService } from '../../app/app';
 import type { ChatMessage } from '../model/chat_message';
 import { getCurrentProfile, getCurrentUserAccount } from '../session/current_user';
 import { LocalNotifications } from './local_notifications';
@@ -33,7 +32,6 @@ export class NotificationHub {
   static share(): NotificationHub {
     if (NotificationHub.instance) return NotificationHub.instance;
     NotificationHub.instance = new NotificationHub();
-    installNotificationHub();
     return NotificationHub.instance;
   }
 
@@ -137,6 +135,3 @@ export function installNotificationHub(): void {
     unregisterPush: () => NotificationHub.share().unregisterPush(),
   });
 }
-
-installNotificationHub();
-registerAppService(() => NotificationHub.share());

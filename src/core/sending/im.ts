@@ -4,7 +4,6 @@ import type { LocalFile } from '../../platform/local_file';
 import { uuid } from '../../utils/uuid';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
-import { registerAppService } from '../../app/app';
 import type { Chat } from '../model/chat';
 import type { ChatMessage, ChatMessageWire } from '../model/chat_message';
 import {
@@ -276,6 +275,8 @@ function requestSend(wireMaps: readonly ChatMessageWire[]): Promise<SocketMessag
   return sendRequest('messageSend', [wireMaps]);
 }
 
-setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
-setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
-registerAppService(() => IM.share);
+/** Read positions are reported and the sending queue emptied through the one service, made on first use. */
+export function installIM(): void {
+  setChatReadReporter((gid, messageID) => IM.share.chatSetLastReadMessage(gid, messageID));
+  setSessionHooks({ clearSendingQueue: () => IM.share.clearSendingQueue() });
+}

@@ -4,7 +4,7 @@ import { runInBackground } from '../../utils/background';
 import { emitUserChange, getCurrentProfile, getCurrentUserID } from './current_user';
 import type { Member } from '../model/member';
 import { requestShowDialog } from './request_show_dialog_event';
-import { registerServerHandlers, type HandlerContext, type ServerHandler } from '../connection/server_handler';
+import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
 import { readServerMember } from '../model/server_member';
 import { sessionHooks } from './session_hooks';
 import type { SocketMessage } from '../connection/socket_message';
@@ -97,8 +97,8 @@ function userLogout(message: SocketMessage, { profile, server }: HandlerContext)
   return message;
 }
 
-/** The handlers of the server's session messages; every socket server starts with them. */
-export const defaultServerHandlers: ReadonlyMap<string, ServerHandler> = new Map<string, ServerHandler>([
+/** The handlers of the server's session messages. */
+export const defaultServerHandlers: ServerHandlerTable = new Map<string, ServerHandler>([
   ['userlogin', userLogin],
   ['usergetlist', userGetList],
   ['syssessionid', sysSessionID],
@@ -106,5 +106,3 @@ export const defaultServerHandlers: ReadonlyMap<string, ServerHandler> = new Map
   ['userupdate', userUpdate],
   ['userlogout', userLogout],
 ]);
-
-registerServerHandlers(defaultServerHandlers);

@@ -4,7 +4,7 @@ import { readServerMember } from '../model/server_member';
 
 /**
  * What the session needs of the subsystems built on it: the member store, the messaging service's
- * queue, the notification hub and background execution. Each fills its entries when it loads;
+ * queue, the notification hub and background execution. The client's assembly fills the entries;
  * until then the defaults do the least that keeps the session working.
  */
 export interface SessionHooks {

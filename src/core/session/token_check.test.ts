@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../devserver/server/dev_server';
+import type { DevServer, DevServerOptions } from '../../../devserver/server/dev_server';
 import { getUserConfig, resetConfigForTesting, USER_KEY_PREFIX } from '../../config/config';
 import { secureStorage } from '../../platform/secure_storage';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../../testing/node_client';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, installNodePlatform, startLocalServer } from '../../testing/node_client';
 import { requestServerInfo } from './server_info';
 import { SocketServer } from '../connection/socket_server';
 import { TOKEN_FLAG, UserPassword } from './user_password';
@@ -20,6 +20,12 @@ afterEach(() => {
   for (const profile of profiles.splice(0)) profile.clearCheckTokenValidityTimer();
   vi.useRealTimers();
 });
+
+/** The platform and the local server, without the client's handlers: the tests play the "userlogin" handler's part. */
+async function startPlatformAndServer(options: DevServerOptions = {}): Promise<DevServer> {
+  await installNodePlatform();
+  return startLocalServer(options);
+}
 
 /** Logged in over the local server; `credential` replaces the digest just before the login takes effect. */
 async function loggedIn(server: DevServer, credential?: string): Promise<UserProfile> {
@@ -67,7 +73,7 @@ const tokenAt = (generationTime: number) => `${TOKEN_FLAG}${OLD_TOKEN}@${generat
 
 describe('token check at login', () => {
   it('renews a digest password at once, saves the token form and sets no timer', async () => {
-    const server = await startClientAndServer();
+    const server = await startPlatformAndServer();
     const before = Date.now();
     const { profile, token } = await withSavedToken(server);
     const [, generationTime, window] = TOKEN_FORM.exec(token) ?? [];
@@ -82,7 +88,7 @@ describe('token check at login', () => {
   });
 
   it('gives the next run a profile that logs in with the saved token', async () => {
-    const server = await startClientAndServer();
+    const server = await startPlatformAndServer();
     const { profile, token } = await withSavedToken(server);
     SocketServer.resetForTesting();
     resetConfigForTesting();
@@ -99,7 +105,7 @@ describe('token check at login', () => {
     ['renews a fresh token when the server asks for it', true, true],
     ['keeps a fresh token otherwise, checking again later', false, false],
   ])('%s', async (_name, tokenNeedRenew, renews) => {
-    const server = await startClientAndServer({ settings: { tokenNeedRenew } });
+    const server = await startPlatformAndServer({ settings: { tokenNeedRenew } });
     const fresh = tokenAt(Date.now());
     const profile = await loggedIn(server, fresh);
     if (renews) {
@@ -121,7 +127,7 @@ describe('token check of a token with a generation time', () => {
     ['a millisecond less than that ago', NOW - 2 * DAY + 1, false],
     ['in the future', NOW + 5 * DAY, false],
   ])('renews a token generated %s only when due, then checks again in 12 hours', async (_name, generationTime, renews) => {
-    const server = await startClientAndServer({ settings: { authTokenLifetime: 3 } });
+    const server = await startPlatformAndServer({ settings: { authTokenLifetime: 3 } });
     const { profile, token } = await withSavedToken(server);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW);
@@ -136,7 +142,7 @@ describe('token check of a token with a generation time', () => {
   });
 
   it('runs the next check 12 hours later', async () => {
-    const server = await startClientAndServer({ settings: { authTokenLifetime: 3 } });
+    const server = await startPlatformAndServer({ settings: { authTokenLifetime: 3 } });
     const { profile, token } = await withSavedToken(server);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW);
@@ -185,7 +191,7 @@ describe('a renewal without a new token', () => {
       },
     ],
   ])('after %s keeps the saved and the in-memory credential', async (_name, renewFailing) => {
-    const server = await startClientAndServer();
+    const server = await startPlatformAndServer();
     const { profile, token } = await withSavedToken(server);
     const settingsBefore = await saved(profile);
     profile.tokenNeedRenew = true;

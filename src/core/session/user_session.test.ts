@@ -47,6 +47,19 @@ function recordSends(): string[] {
   return methods;
 }
 
+/** Completes when the client sends the method. */
+function nextRequest(method: string): Promise<void> {
+  const socketServer = SocketServer.share;
+  const send = socketServer.send.bind(socketServer);
+  return new Promise((resolve) => {
+    socketServer.send = (request) => {
+      const message = send(request);
+      if (message.method === method) resolve();
+      return message;
+    };
+  });
+}
+
 /** The steps of a login as the rest of the program sees them, in the order they happen. */
 function recordLoginSteps(): string[] {
   const steps: string[] = [];
@@ -435,8 +448,11 @@ describe('logout', () => {
     const { server } = await startSession();
     const profile = await loggedIn(server);
     server.controls.delayNextReply('userlogout', 60000);
+    const logoutSent = nextRequest('userlogout');
     useFakeTimers();
     const done = logout(false);
+    // The wait starts with the request, once push is unregistered, which asks the server first.
+    await logoutSent;
     await vi.advanceTimersByTimeAsync(2999);
     expect([profile.loginStatus, SocketServer.share.socket?.statusName]).toEqual(['logined', 'OPEN']);
     await vi.advanceTimersByTimeAsync(1);

@@ -10,7 +10,6 @@ import { getCurrentProfile, setCurrentUser } from './current_user';
 import { Database } from '../stores/database';
 import { requestShowDialog, type ViewContext } from './request_show_dialog_event';
 import { requestServerInfo } from './server_info';
-import './session_handlers';
 import { sessionHooks } from './session_hooks';
 import { SocketServer } from '../connection/socket_server';
 import { UserProfile } from './user_profile';

@@ -1,8 +1,8 @@
 import type { Member } from '../model/member';
 
 /**
- * What message rendering and link opening need of the member cache. The members store fills it;
- * until then mentions stay as written and no member is found.
+ * What message rendering and link opening need of the member cache. The client's assembly fills
+ * it with the members store's lookups; until then mentions stay as written and no member is found.
  */
 export interface MentionSource {
   /**

@@ -1,0 +1,31 @@
+import { openWorkerSqlite } from '../database/sqlite/worker_sqlite.browser';
+import { BrowserAppLifecycle } from '../platform/app_lifecycle.browser';
+import { directoriesUnder, ORIGIN_DATA_ROOT } from '../platform/directories';
+import { createBrowserHtmlSanitizer } from '../platform/html_sanitizer.browser';
+import { FetchHttpTransport } from '../platform/http_transport.browser';
+import { BrowserLocalNotificationService } from '../platform/local_notification_service.browser';
+import { browserPermissionService } from '../platform/permissions.browser';
+import { BrowserSecureStorage } from '../platform/secure_storage.browser';
+import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
+import { browserWebSocketConnector } from '../platform/web_socket.browser';
+import type { PlatformServices } from './platform_services';
+
+/**
+ * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
+ * Web Crypto key, SQLite in a worker, the Notification API, and the page's visibility as the
+ * lifecycle.
+ */
+export function browserPlatformServices(): PlatformServices {
+  return {
+    directories: directoriesUnder(ORIGIN_DATA_ROOT),
+    secureStorage: new BrowserSecureStorage(),
+    httpTransport: new FetchHttpTransport(),
+    webSocketConnector: browserWebSocketConnector,
+    openSqlite: openWorkerSqlite,
+    localNotifications: new BrowserLocalNotificationService(),
+    urlLauncher: new BrowserUrlLauncher(),
+    htmlSanitizer: createBrowserHtmlSanitizer(),
+    permissions: browserPermissionService,
+    lifecycle: new BrowserAppLifecycle(),
+  };
+}

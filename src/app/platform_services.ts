@@ -1,0 +1,55 @@
+import type { SqliteOpener } from '../database/sqlite/sqlite_driver';
+import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { setDirectories, type Directories } from '../platform/directories';
+import { setHtmlSanitizer, type HtmlSanitizer } from '../platform/html_sanitizer';
+import { setHttpTransport, type HttpTransport } from '../platform/http_transport';
+import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
+import { setPermissionService, type PermissionService } from '../platform/permissions';
+import { setSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { setUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_socket';
+
+/**
+ * What the platform gives the client. The first five every platform has; a platform without one
+ * of the others leaves it out and the client goes without (no system notifications, no links
+ * opened, no lifecycle reports).
+ */
+export interface PlatformServices {
+  directories: Directories;
+  secureStorage: SecureStorage;
+  httpTransport: HttpTransport;
+  webSocketConnector: WebSocketConnector;
+  openSqlite: SqliteOpener;
+  localNotifications?: LocalNotificationService;
+  urlLauncher?: UrlLauncher;
+  htmlSanitizer?: HtmlSanitizer;
+  permissions?: PermissionService;
+  lifecycle?: AppLifecycle;
+}
+
+/** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
+export function installPlatformServices(services: PlatformServices): void {
+  setDirectories(services.directories);
+  setSecureStorage(services.secureStorage);
+  setHttpTransport(services.httpTransport);
+  setWebSocketConnector(services.webSocketConnector);
+  setSqliteOpener(services.openSqlite);
+  setLocalNotificationService(services.localNotifications);
+  setUrlLauncher(services.urlLauncher);
+  setHtmlSanitizer(services.htmlSanitizer);
+  setPermissionService(services.permissions);
+}
+
+/** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
+export function uninstallPlatformServices(): void {
+  setDirectories(undefined);
+  setSecureStorage(undefined);
+  setHttpTransport(undefined);
+  setWebSocketConnector(undefined);
+  setSqliteOpener(undefined);
+  setLocalNotificationService(undefined);
+  setUrlLauncher(undefined);
+  setHtmlSanitizer(undefined);
+  setPermissionService(undefined);
+}
