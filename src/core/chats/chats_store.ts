@@ -153,7 +153,7 @@ export class ChatsStore extends Store<Chat, string> {
     if (!chat) return false;
     chat.muteUnreadMessage();
     this.tryDeleteItemsFromDatabse([gid]);
-    Events.fire(new EntitiesChangeEvent(Chat, [chat], true));
+    this.emitChanges([chat], true);
     return true;
   }
 

@@ -11,6 +11,8 @@ export class ChatMessagesListInfo {
   pager?: Pager;
   /** Ascending, without duplicates; local ids sort after every server id. */
   ids?: number[];
+  /** The list store's version at this list's last announced change; 0 before the first. */
+  version = 0;
 
   constructor(
     readonly cgid: string,

@@ -3,6 +3,7 @@ import { DBManager } from '../../database/db_manager';
 import type { DBTable, EntityType } from '../../database/db_table';
 import { conferenceTable, SCHEMA_TABLES } from '../../database/schema';
 import { Events, type Disposer } from '../events/events';
+import { Versioned } from './versioned';
 
 /** What the holder needs of a user profile: the account's identify and the profile's extra map. */
 export interface DatabaseProfile {
@@ -18,13 +19,15 @@ let shared: Database | undefined;
 /**
  * The holder of the signed-in account's database manager. Each account database that opens is
  * announced by firing the holder on the event bus; caches compare the announced name with the one
- * they hold to tell a reconnection from another account.
+ * they hold to tell a reconnection from another account. Its version counts the announcements.
  */
-export class Database {
+export class Database extends Versioned {
   /** The last manager opened; none until the first account database opens. */
   dbManager?: DBManager;
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   static share(): Database {
     shared ??= new Database();
@@ -55,6 +58,7 @@ export class Database {
     const manager = await DBManager.createAndOpen(profile.identify, SCHEMA_TABLES);
     profile.setExtra('dbManager', manager);
     this.dbManager = manager;
+    this.bumpVersion();
     Events.fire(this);
     return profile;
   }

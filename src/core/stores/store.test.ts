@@ -3,6 +3,7 @@ import type { RowInput } from '../../database/data_map';
 import { memberTable } from '../../database/schema';
 import { captureFailures, login, useFreshDatabaseLayer } from '../../testing/database_test_fixtures';
 import { memberRow, TestChat, TestMember } from '../../testing/database_test_records';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 import { Kinds } from '../../database/value_kind';
 import { CommonStore } from './common_store';
 import { Database } from './database';
@@ -213,6 +214,25 @@ describe('store', () => {
     expect(kept?.map((member) => member.id)).toEqual([2]);
     expect(store.getItemInCache(1)).toBe(fresh);
     expect(store.getItemInCache(2)?.expired).toBe(true);
+  });
+});
+
+describe('version', () => {
+  it.each<[string, (store: MemberStore, name: string) => Promise<unknown>, number[]]>([
+    ['a batch of two records, once', async (store) => store.store([memberRow(1), memberRow(2)], { putToDatabase: false }), [1]],
+    ['two batches, once each', async (store) => [store.store([memberRow(1)]), store.store([memberRow(2)])], [2, 2]],
+    ['rows loaded from the database, once', async (store) => [await seedMembers(3), await store.loadFromDatabase([3])], [1]],
+    ['an empty batch, never', async (store) => store.store([5, 'x']), []],
+    ['the same database again, never', async (_store, name) => login(name), []],
+    ['another database, once for the emptied cache', async () => login(account()), [1]],
+  ])('moves with %s, and each change reaches a subscriber once', async (_what, change, heard) => {
+    const store = new MemberStore({ remote: false });
+    const name = account();
+    await login(name);
+    const followed = followVersion(store);
+    await change(store, name);
+    await subscribersTold();
+    expect([followed.bumps(), followed.heard, followed.gone]).toEqual([heard.length, heard, []]);
   });
 });
 
