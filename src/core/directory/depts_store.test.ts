@@ -134,9 +134,9 @@ describe('DeptsStore version', () => {
   it('moves once per announcement, not for the same account again, and once when another account empties it', async () => {
     const { profile, store } = await signedInStore();
     const followed = followVersion(store);
-    const announced = nextAnnouncement(store);
+    const announced = new Promise<number>((resolve) => store.onChange((event) => resolve(event.version)));
     store.getDeptName(1);
-    await announced;
+    expect(await announced).toBe(store.version);
     expect(followed.bumps()).toBe(1);
     await Database.createDatabase(profile);
     await vi.waitFor(() => expect(store.status).toBe('expired'));

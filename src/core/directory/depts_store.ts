@@ -8,6 +8,7 @@ import { Database } from '../stores/database';
 import { Versioned } from '../stores/versioned';
 import { Events, type Disposer } from '../events/events';
 import { MemberDept } from '../model/member';
+import { DeptsChangeEvent } from './depts_change_event';
 import { SocketServer } from '../connection/socket_server';
 
 export const DEPT_DATA_INVALID = 'DEPT_DATA_INVALID';
@@ -60,8 +61,8 @@ function readRoles(map: Record<string, unknown>): Map<string, string> {
 /**
  * The company's department tree and the display names of the member roles for the signed-in
  * account: answered from memory, fetched once per account database, with a copy in the account's
- * common store for the next start. Every change is announced by firing the store on the event bus;
- * the version also counts the emptying for another account, which is not announced there.
+ * common store for the next start. Every change is announced on the event bus with the store's
+ * version; the version also counts the emptying for another account, which is not announced there.
  */
 export class DeptsStore extends Versioned {
   private static instance?: DeptsStore;
@@ -98,8 +99,8 @@ export class DeptsStore extends Versioned {
   }
 
   /** Subscribes to the store's announcements; they arrive after the announcing step has finished. */
-  onChange(listener: (store: DeptsStore) => unknown): Disposer {
-    return Events.on(DeptsStore, listener);
+  onChange(listener: (event: DeptsChangeEvent) => unknown): Disposer {
+    return Events.on(DeptsChangeEvent, listener);
   }
 
   /** Starts a fetch unless one was started for this database and has not failed. */
@@ -207,8 +208,7 @@ export class DeptsStore extends Versioned {
   }
 
   private announce(): void {
-    this.bumpVersion();
-    Events.fire(this);
+    Events.fire(new DeptsChangeEvent(this, this.bumpVersion()));
   }
 
   private setDepts(depts: MemberDept[]): void {

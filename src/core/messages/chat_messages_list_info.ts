@@ -2,8 +2,8 @@ import { mergeListToOrderedList } from '../../utils/list_helper';
 import type { Pager } from '../../utils/pager';
 
 /**
- * The ascending message ids a chat page shows, with the paging state of the loaded range. Fired on
- * the event bus itself whenever the list changes.
+ * The ascending message ids a chat page shows, with the paging state of the loaded range. Each
+ * change is announced on the event bus with the list's version at the change.
  */
 export class ChatMessagesListInfo {
   /** A page request for this list is running. */

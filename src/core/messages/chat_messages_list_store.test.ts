@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../model/chat_message';
-import { ChatMessagesListInfo } from './chat_messages_list_info';
+import type { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
@@ -21,10 +21,10 @@ async function openedChat(): Promise<{ lists: ChatMessagesListStore; opened: num
   return { lists, opened: [...listed(RND_GID)], me: profile.id, sent };
 }
 
-function listEventsOf(cgid: string): ChatMessagesListInfo[] {
-  const events: ChatMessagesListInfo[] = [];
-  Events.on(ChatMessagesListInfo, (info) => {
-    if (info.cgid === cgid) events.push(info);
+function listEventsOf(cgid: string): ChatMessagesListChangeEvent[] {
+  const events: ChatMessagesListChangeEvent[] = [];
+  ChatMessagesListStore.share().onChange((event) => {
+    if (event.cgid === cgid) events.push(event);
   });
   return events;
 }
@@ -179,6 +179,21 @@ describe('versions', () => {
     expect(lists.versionOf(FRONTEND_GID)).toBe(frontend);
     store([ChatMessagesStore.share().getMessage(opened[0])]);
     expect(followed.bumps()).toBe(1);
+  });
+
+  it('travel on each list event as they were when it fired, though the list has moved on', async () => {
+    await openedChat();
+    const events = listEventsOf(RND_GID);
+    store([serverMessage(RND_GID, 900_005)]);
+    const first = ChatMessagesListStore.share().versionOf(RND_GID);
+    store([serverMessage(RND_GID, 900_006)]);
+    await settle();
+    const info = ChatMessagesListStore.share().listInfos.get(RND_GID);
+    expect(events.map((event) => [event.info, event.version])).toEqual([
+      [info, first],
+      [info, info?.version],
+    ]);
+    expect(first).toBeLessThan(info?.version ?? 0);
   });
 
   it('move when a list is dropped: a failed first load, a removal, another account', async () => {

@@ -5,6 +5,7 @@ import type { PageDataList } from '../../utils/pager';
 import { registerAppService } from '../../app/app';
 import type { Chat } from '../model/chat';
 import { groupByChat, type ChatMessage } from '../model/chat_message';
+import { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
 import { ChatMessagesStore } from './chat_messages_store';
 import { reportChatRead } from '../chats/chat_read_report';
@@ -115,7 +116,7 @@ export class ChatMessagesListStore extends Versioned {
   store(info: ChatMessagesListInfo): void {
     this.listInfos.set(info.cgid, info);
     info.version = this.bumpVersion();
-    Events.fire(info);
+    Events.fire(new ChatMessagesListChangeEvent(info, info.version));
   }
 
   removeItemFromCache(cgid: string): void {
@@ -127,8 +128,8 @@ export class ChatMessagesListStore extends Versioned {
     return this.listInfos.get(cgid)?.version ?? 0;
   }
 
-  onChange(listener: (info: ChatMessagesListInfo) => unknown): Disposer {
-    return Events.on(ChatMessagesListInfo, listener);
+  onChange(listener: (event: ChatMessagesListChangeEvent) => unknown): Disposer {
+    return Events.on(ChatMessagesListChangeEvent, listener);
   }
 
   reset(databaseName: string): boolean {

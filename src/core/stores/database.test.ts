@@ -29,13 +29,16 @@ afterEach(() => {
 });
 
 describe('Database', () => {
-  it('announces the same manager once per login of the same account', async () => {
-    const heard: Array<string | undefined> = [];
-    Database.onChange((database) => heard.push(database.name));
+  it('announces the same manager once per login of the same account, each time with its version', async () => {
+    const heard: Array<[string | undefined, number]> = [];
+    Database.onChange((event) => heard.push([event.name, event.version]));
     const name = account();
     const first = await login(name);
     const second = await login(name);
-    expect(heard).toEqual([name, name]);
+    expect(heard).toEqual([
+      [name, 1],
+      [name, 2],
+    ]);
     expect(second.getExtra('dbManager')).toBe(first.getExtra('dbManager'));
     expect(Database.share().dbManager).toBe(first.getExtra('dbManager'));
   });

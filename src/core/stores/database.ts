@@ -3,6 +3,7 @@ import { DBManager } from '../../database/db_manager';
 import type { DBTable, EntityType } from '../../database/db_table';
 import { conferenceTable, SCHEMA_TABLES } from '../../database/schema';
 import { Events, type Disposer } from '../events/events';
+import { DatabaseChangeEvent } from './database_change_event';
 import { Versioned } from './versioned';
 
 /** What the holder needs of a user profile: the account's identify and the profile's extra map. */
@@ -18,8 +19,8 @@ let shared: Database | undefined;
 
 /**
  * The holder of the signed-in account's database manager. Each account database that opens is
- * announced by firing the holder on the event bus; caches compare the announced name with the one
- * they hold to tell a reconnection from another account. Its version counts the announcements.
+ * announced on the event bus with its name and the holder's version; caches compare the announced
+ * name with the one they hold to tell a reconnection from another account.
  */
 export class Database extends Versioned {
   /** The last manager opened; none until the first account database opens. */
@@ -45,8 +46,8 @@ export class Database extends Versioned {
   }
 
   /** Subscribes to every announcement of an opened account database. */
-  static onChange(listener: (database: Database) => unknown): Disposer {
-    return Events.on(Database, listener);
+  static onChange(listener: (event: DatabaseChangeEvent) => unknown): Disposer {
+    return Events.on(DatabaseChangeEvent, listener);
   }
 
   static createDatabase<P extends DatabaseProfile>(profile: P): Promise<P> {
@@ -58,8 +59,7 @@ export class Database extends Versioned {
     const manager = await DBManager.createAndOpen(profile.identify, SCHEMA_TABLES);
     profile.setExtra('dbManager', manager);
     this.dbManager = manager;
-    this.bumpVersion();
-    Events.fire(this);
+    Events.fire(new DatabaseChangeEvent(this, manager.name, this.bumpVersion()));
     return profile;
   }
 

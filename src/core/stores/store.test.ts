@@ -234,6 +234,18 @@ describe('version', () => {
     await subscribersTold();
     expect([followed.bumps(), followed.heard, followed.gone]).toEqual([heard.length, heard, []]);
   });
+
+  it('travels on each change event as it was when the event fired', async () => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    const events: EntitiesChangeEvent<TestMember>[] = [];
+    store.onChange((event) => events.push(event));
+    const start = store.version;
+    store.store([memberRow(1)], { putToDatabase: false });
+    store.store([memberRow(2)], { putToDatabase: false });
+    await Promise.resolve();
+    expect(events.map((event) => event.version - start)).toEqual([1, 2]);
+  });
 });
 
 describe('database announcements', () => {
@@ -396,7 +408,7 @@ describe('recent access', () => {
 });
 
 describe('EntitiesChangeEvent', () => {
-  const event = new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4)), TestMember.create(memberRow(5))]);
+  const event = new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4)), TestMember.create(memberRow(5))], false, 1);
 
   it.each([
     ['an id it holds', 5, true],
@@ -409,8 +421,8 @@ describe('EntitiesChangeEvent', () => {
   });
 
   it('concerns nothing without items and names its type and single id in its text', () => {
-    expect(new EntitiesChangeEvent(TestMember, []).isChanged(4)).toBe(false);
-    expect(String(new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4))], true))).toBe(
+    expect(new EntitiesChangeEvent(TestMember, [], false, 1).isChanged(4)).toBe(false);
+    expect(String(new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4))], true, 1))).toBe(
       '<TestMemberChangeEvent count="1" id="4" delete="true">',
     );
   });

@@ -35,7 +35,9 @@ export class EntitiesChangeEvent<T extends DBEntity> {
     /** The record type whose store fired the event; listeners of a store receive only its own. */
     readonly entityType: EntityType<T>,
     readonly items: readonly T[],
-    isDelete = false,
+    isDelete: boolean,
+    /** The store's version at the change; the records themselves carry their own stamps. */
+    readonly version: number,
   ) {
     this.delete = isDelete;
   }
@@ -201,8 +203,7 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
 
   /** Announces records taken in, or with `isDelete` records removed. */
   emitChanges(items: T[], isDelete = false): void {
-    this.bumpVersion();
-    Events.fire(new EntitiesChangeEvent(this.entityType, items, isDelete));
+    Events.fire(new EntitiesChangeEvent(this.entityType, items, isDelete, this.bumpVersion()));
   }
 
   onChange(listener: (event: EntitiesChangeEvent<T>) => unknown): Disposer {
