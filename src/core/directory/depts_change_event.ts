@@ -2,6 +2,8 @@ import type { DeptsStore } from './depts_store';
 
 /** The departments or the role names changed; `version` is the store's at the change, to compare with its version now. */
 export class DeptsChangeEvent {
+  static readonly eventName = 'deptsChange';
+
   constructor(
     readonly store: DeptsStore,
     readonly version: number,

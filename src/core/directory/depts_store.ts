@@ -100,7 +100,7 @@ export class DeptsStore extends Versioned {
 
   /** Subscribes to the store's announcements; they arrive after the announcing step has finished. */
   onChange(listener: (event: DeptsChangeEvent) => unknown): Disposer {
-    return Events.on(DeptsChangeEvent, listener);
+    return Events.on('deptsChange', listener);
   }
 
   /** Starts a fetch unless one was started for this database and has not failed. */

@@ -5,6 +5,8 @@ import type { ChatMessagesListInfo } from './chat_messages_list_info';
  * so a listener tells whether the list has moved on since.
  */
 export class ChatMessagesListChangeEvent {
+  static readonly eventName = 'chatMessagesListChange';
+
   readonly cgid: string;
 
   constructor(

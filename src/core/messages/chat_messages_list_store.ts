@@ -129,7 +129,7 @@ export class ChatMessagesListStore extends Versioned {
   }
 
   onChange(listener: (event: ChatMessagesListChangeEvent) => unknown): Disposer {
-    return Events.on(ChatMessagesListChangeEvent, listener);
+    return Events.on('chatMessagesListChange', listener);
   }
 
   reset(databaseName: string): boolean {

@@ -15,6 +15,8 @@ import { UserPermissions } from './user_permissions';
 export const DISCONNECT_GRACE_MS = 10000;
 
 export class UserLoginStatusChangeEvent {
+  static readonly eventName = 'userLoginStatusChange';
+
   constructor(
     readonly profile: UserProfile,
     readonly newStatus: UserLoginStatus,
@@ -27,6 +29,8 @@ export class UserLoginStatusChangeEvent {
 }
 
 export class UserStatusChangeEvent {
+  static readonly eventName = 'userStatusChange';
+
   constructor(
     readonly profile: UserProfile,
     readonly newStatus: MemberStatus,

@@ -47,7 +47,7 @@ export class Database extends Versioned {
 
   /** Subscribes to every announcement of an opened account database. */
   static onChange(listener: (event: DatabaseChangeEvent) => unknown): Disposer {
-    return Events.on(DatabaseChangeEvent, listener);
+    return Events.on('databaseChange', listener);
   }
 
   static createDatabase<P extends DatabaseProfile>(profile: P): Promise<P> {

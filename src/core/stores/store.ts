@@ -25,6 +25,8 @@ export const FETCH_NOT_IMPLEMENTED =
 
 /** What a store announces after taking in records: the records and whether they were removed. */
 export class EntitiesChangeEvent<T extends DBEntity> {
+  static readonly eventName = 'entitiesChange';
+
   private ids?: ReadonlySet<number>;
   private gids?: ReadonlySet<string>;
 
@@ -207,7 +209,7 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
   }
 
   onChange(listener: (event: EntitiesChangeEvent<T>) => unknown): Disposer {
-    return Events.on(EntitiesChangeEvent, (event) => {
+    return Events.on('entitiesChange', (event) => {
       if (event.entityType === this.entityType) return listener(event as EntitiesChangeEvent<T>);
       return undefined;
     });
