@@ -92,12 +92,12 @@ describe('update', () => {
   it.each([
     [{ id: 5, note: 'old' }, { id: 7, note: 'old' }],
     [{ id: 5 }, { id: 7, note: 'n' }],
-  ])('merges a map into %j', (before, after) => {
+  ])('merges a map into %j, takes a stamp above every earlier one and runs the hook', (before, after) => {
     const record = probe(before);
-    const stamp = record.runtimeHash;
+    const later = probe({});
     record.update({ id: '7', note: 'n' });
     expect(Object.fromEntries(record.data)).toEqual(after);
-    expect(record.runtimeHash).toBe(stamp);
+    expect(record.runtimeHash).toBeGreaterThan(later.runtimeHash);
     expect(record.updates).toEqual([[]]);
   });
 

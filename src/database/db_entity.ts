@@ -19,7 +19,7 @@ function takeStamp(): number {
 export abstract class DBEntity extends ObjectHasExtra {
   /** Owned by the record: the map handed to the constructor, not a copy. */
   readonly data: DataMap;
-  /** The change stamp, renewed by every change made through `setData`. */
+  /** The change stamp, renewed by every change made through `setData` or `update`. */
   runtimeHash: number;
   /** Set by the stores when the record may be out of date. */
   expired = false;
@@ -61,9 +61,14 @@ export abstract class DBEntity extends ObjectHasExtra {
     return true;
   }
 
-  /** Merges a row or server record into the data map: columns overwrite, other keys only fill gaps. */
+  /**
+   * Merges a row or server record into the data map: columns overwrite, other keys only fill gaps.
+   * The record takes a new stamp whatever the merge changed: telling converted values apart would
+   * cost more than a needless redraw.
+   */
   update(map: RowInput): void {
     DBTable.convertToStoreData(this.dbTable, map, this.data);
+    this.runtimeHash = takeStamp();
     this.onUpdate();
   }
 

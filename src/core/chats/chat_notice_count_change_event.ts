@@ -3,6 +3,8 @@ import { Events, type Disposer } from '../events/events';
 
 /** The chat store fires it when the total of unread notices over all chats changed. */
 export class ChatNoticeCountChangeEvent {
+  static readonly eventName = 'chatNoticeCountChange';
+
   constructor(
     /** The new total. */
     readonly count: number,
@@ -21,5 +23,5 @@ export class ChatNoticeCountChangeEvent {
 }
 
 export function onNoticeCountChange(listener: (event: ChatNoticeCountChangeEvent) => unknown): Disposer {
-  return Events.on(ChatNoticeCountChangeEvent, listener);
+  return Events.on('chatNoticeCountChange', listener);
 }

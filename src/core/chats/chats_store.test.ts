@@ -13,6 +13,7 @@ import { SocketMessage } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
 import type { UserProfile } from '../session/user_profile';
 import { reconnect } from '../session/user_session';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
 const STALE_GID = 'chat-the-server-forgot';
 const FUTURE = Date.now() + 86_400_000;
@@ -237,5 +238,23 @@ describe('writing, members and renames', () => {
     });
     MembersStore.share().store([{ id: lina, account: 'lina', realname: '李娜娜' }]);
     await renamed;
+  });
+});
+
+describe('version', () => {
+  it('moves once for a batch that also changes the unread total, and once for a removed chat', async () => {
+    const { server } = await startSession();
+    const { store } = await signInWithChats(server);
+    const rnd = cachedChat(store, RND_GID);
+    rnd.addUnreadMesssages([rnd.lastReadMessage + 1]);
+    const followed = followVersion(store);
+    store.store([rnd]);
+    expect(followed.bumps()).toBe(1);
+    expect(store.removeChat(RND_GID)).toBe(true);
+    expect(store.removeChat(RND_GID)).toBe(false);
+    expect(followed.bumps()).toBe(2);
+    await subscribersTold();
+    expect(followed.heard).toContain(2);
+    expect(followed.gone).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import { MembersStore } from '../directory/members_store';
 import { createOne2OneChatGid } from '../model/one2one_chat_gid';
 import { isJsonMap, type JsonMap } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
-import { EntitiesChangeEvent, Store, type StoreCallOptions } from '../stores/store';
+import { Store, type StoreCallOptions } from '../stores/store';
 
 const logger = Logger.named('CHATS');
 
@@ -31,6 +31,8 @@ export interface ChatsStoreCallOptions extends StoreCallOptions {
 
 /** The chat on screen changed; no chat when none is on screen any more. */
 export class ChatActiveEvent {
+  static readonly eventName = 'chatActive';
+
   constructor(readonly chat?: Chat) {}
 
   toString(): string {
@@ -56,7 +58,7 @@ export class ChatsStore extends Store<Chat, string> {
 
   private constructor() {
     super(Chat, { keyName: 'gid', keyKind: Kinds.text });
-    this.stopMemberChanges = Events.on(EntitiesChangeEvent, (event) => {
+    this.stopMemberChanges = Events.on('entitiesChange', (event) => {
       if (event.entityType === Member && !event.delete) this.followMemberRenames(event.items as readonly Member[]);
     });
   }
@@ -150,7 +152,7 @@ export class ChatsStore extends Store<Chat, string> {
     if (!chat) return false;
     chat.muteUnreadMessage();
     this.tryDeleteItemsFromDatabse([gid]);
-    Events.fire(new EntitiesChangeEvent(Chat, [chat], true));
+    this.emitChanges([chat], true);
     return true;
   }
 

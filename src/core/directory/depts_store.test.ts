@@ -6,6 +6,7 @@ import { CommonStore } from '../stores/common_store';
 import { Database } from '../stores/database';
 import { DeptsStore } from './depts_store';
 import { recordRequests, requestsOf, signIn, startSession, useFakeTimeouts } from '../../testing/directory_test_fixtures';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
 const demo = DEMO_FIXTURE;
 
@@ -126,5 +127,23 @@ describe('DeptsStore', () => {
     expect(store.depts.size).toBe(0);
     expect(await CommonStore.share().getData('depts')).toBeUndefined();
     expect(announcements).toEqual([]);
+  });
+});
+
+describe('DeptsStore version', () => {
+  it('moves once per announcement, not for the same account again, and once when another account empties it', async () => {
+    const { profile, store } = await signedInStore();
+    const followed = followVersion(store);
+    const announced = new Promise<number>((resolve) => store.onChange((event) => resolve(event.version)));
+    store.getDeptName(1);
+    expect(await announced).toBe(store.version);
+    expect(followed.bumps()).toBe(1);
+    await Database.createDatabase(profile);
+    await vi.waitFor(() => expect(store.status).toBe('expired'));
+    expect(followed.bumps()).toBe(1);
+    await announceOtherAccount();
+    await vi.waitFor(() => expect(store.depts.size).toBe(0));
+    await subscribersTold();
+    expect([followed.bumps(), followed.heard, followed.gone]).toEqual([2, [1, 2], []]);
   });
 });

@@ -4,8 +4,10 @@ import { ErrorWithMessage } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { CommonStore } from '../stores/common_store';
 import { Database } from '../stores/database';
+import { Versioned } from '../stores/versioned';
 import { Events, type Disposer } from '../events/events';
 import { MemberDept } from '../model/member';
+import { DeptsChangeEvent } from './depts_change_event';
 import { SocketServer } from '../connection/socket_server';
 
 export const DEPT_DATA_INVALID = 'DEPT_DATA_INVALID';
@@ -58,9 +60,10 @@ function readRoles(map: Record<string, unknown>): Map<string, string> {
 /**
  * The company's department tree and the display names of the member roles for the signed-in
  * account: answered from memory, fetched once per account database, with a copy in the account's
- * common store for the next start. Every change is announced by firing the store on the event bus.
+ * common store for the next start. Every change is announced on the event bus with the store's
+ * version; the version also counts the emptying for another account, which is not announced there.
  */
-export class DeptsStore {
+export class DeptsStore extends Versioned {
   private static instance?: DeptsStore;
 
   dbName?: string;
@@ -73,6 +76,7 @@ export class DeptsStore {
   private readonly stopListening: Disposer;
 
   private constructor() {
+    super();
     this.stopListening = Database.onChange((database) => {
       runInBackground(() => this.reset(database.name ?? ''), logger, 'loading the saved departments');
     });
@@ -94,8 +98,8 @@ export class DeptsStore {
   }
 
   /** Subscribes to the store's announcements; they arrive after the announcing step has finished. */
-  onChange(listener: (store: DeptsStore) => unknown): Disposer {
-    return Events.on(DeptsStore, listener);
+  onChange(listener: (event: DeptsChangeEvent) => unknown): Disposer {
+    return Events.on('deptsChange', listener);
   }
 
   /** Starts a fetch unless one was started for this database and has not failed. */
@@ -166,6 +170,7 @@ export class DeptsStore {
     this.status = 'none';
     this.roles.clear();
     this.setDepts([]);
+    this.bumpVersion();
     const common = CommonStore.share();
     // The common store may hear of the new database after this store; it must not answer from the previous one.
     common.reset(name);
@@ -174,7 +179,7 @@ export class DeptsStore {
     if (this.dbName !== name) return;
     if (depts) this.setDepts(readCachedDepts(depts));
     if (roles) for (const [key, value] of readRoles(roles)) this.roles.set(key, value);
-    if (depts || roles) Events.fire(this);
+    if (depts || roles) this.announce();
   }
 
   /** True when the reply was taken in (or belongs to a database no longer current); false when it carried nothing. */
@@ -197,8 +202,12 @@ export class DeptsStore {
       for (const [key, value] of roles) this.roles.set(key, value);
       await common.setData(ROLES_KEY, Object.fromEntries(roles));
     }
-    Events.fire(this);
+    this.announce();
     return true;
+  }
+
+  private announce(): void {
+    Events.fire(new DeptsChangeEvent(this, this.bumpVersion()));
   }
 
   private setDepts(depts: MemberDept[]): void {

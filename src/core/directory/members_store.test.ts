@@ -10,6 +10,7 @@ import { SocketServer } from '../connection/socket_server';
 import type { EntitiesChangeEvent } from '../stores/store';
 import { mentionSource } from '../ui/mention_source';
 import { reconnect } from '../session/user_session';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
 /** The first change event that concerns the id. */
 function nextChange(store: MembersStore, id: number): Promise<EntitiesChangeEvent<Member>> {
@@ -108,6 +109,22 @@ describe('getMember', () => {
     expect(requestsOf(sent, 'usergetlist')).toEqual([expect.objectContaining({ params: [[id]] })]);
     await refreshed;
     expect(store.getItemInCache(id)?.expired).toBe(false);
+  });
+});
+
+describe('version', () => {
+  it('stays for a placeholder and moves with each announced batch of a search', async () => {
+    const { server } = await startSession();
+    const { store } = await signedInStore(server);
+    const followed = followVersion(store);
+    store.getMember(idOf(server, 'lina'));
+    expect(followed.bumps()).toBe(0);
+    const announced: unknown[] = [];
+    store.onChange((event) => announced.push(event));
+    expect(await store.searchFromRemote('li')).not.toEqual([]);
+    await subscribersTold();
+    expect(announced).toHaveLength(followed.bumps());
+    expect(followed.heard).toHaveLength(followed.bumps());
   });
 });
 

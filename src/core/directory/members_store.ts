@@ -86,7 +86,7 @@ export class MembersStore extends Store<Member, number> {
 
   /** The cached record, also an expired one; else a new placeholder while the record loads. */
   getMember(id: number): Member {
-    this.subscribe(id);
+    this.subscribePresence(id);
     const member = this.getItem(id);
     if (member) return member;
     return normalizeMember(placeholderMember(id), { expired: true });
@@ -173,7 +173,7 @@ export class MembersStore extends Store<Member, number> {
     return true;
   }
 
-  private subscribe(id: number): void {
+  private subscribePresence(id: number): void {
     if (this.subscribedMemberIDs.has(id) || !isUserOnline()) return;
     this.subscribedMemberIDs.add(id);
     SocketServer.share.subscribeUser(id);

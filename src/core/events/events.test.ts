@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Level, Logger, type LogRecord } from '../../logger/log';
+import { UserLoginEvent } from '../session/session_events';
+import type { UserProfile } from '../session/user_profile';
 import { EventBus, Events } from './events';
 
 class Ping {
@@ -68,6 +70,22 @@ describe('EventBus', () => {
     const [fired] = records.filter((record) => record.loggerName === 'EVENTS');
     expect(fired.level).toBe(Level.FINER);
     expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), event]);
+  });
+
+  it('delivers a named event to the subscribers of its name and of its class, in subscription order', async () => {
+    class ReplayedLogin extends UserLoginEvent {}
+    const seen: string[] = [];
+    const profile = {} as UserProfile;
+    Events.on('userLogin', (event) => seen.push(`name ${String(event.profile === profile)}`));
+    Events.on(UserLoginEvent, () => seen.push('class'));
+    const dispose = Events.on('userLogin', () => seen.push('disposed'));
+    Events.on('messagesSynced', () => seen.push('another name'));
+    dispose();
+    Events.fire(new UserLoginEvent(profile));
+    Events.fire(new ReplayedLogin(profile));
+    Events.fire(new Ping(1));
+    await Promise.resolve();
+    expect(seen).toEqual(['name true', 'class', 'name true', 'class']);
   });
 
   it('keeps one process bus until a test starts a fresh one', () => {

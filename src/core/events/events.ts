@@ -1,6 +1,7 @@
 import { Logger } from '../../logger/log';
 import { SmartColorize } from '../../logger/smart_colorize';
 import { runInBackground } from '../../utils/background';
+import type { CoreEventMap, CoreEventName } from './core_event_map';
 
 const logger = Logger.named('EVENTS');
 
@@ -19,23 +20,33 @@ export interface EventType<T> {
 
 export type EventListener<T> = (event: T) => unknown;
 
+/** A class of events listed in `CoreEventMap`, which names itself by its key there. */
+export interface NamedEventType<T> extends EventType<T> {
+  readonly eventName: string;
+}
+
 interface Subscription {
-  readonly type: EventType<unknown>;
+  readonly accepts: (event: object) => boolean;
   readonly listener: EventListener<never>;
   active: boolean;
 }
 
+function eventNameOf(event: object): unknown {
+  return (event.constructor as Partial<NamedEventType<unknown>> | undefined)?.eventName;
+}
+
 /**
- * The application-wide event bus. Any object can be fired; it reaches the listeners of its class in
- * a later microtask, after the firing code's current step, in the order of firing. A listener that
- * throws (or whose promise fails) is logged and does not keep the event from the others.
+ * The application-wide event bus. Any object can be fired; it reaches the listeners of its class,
+ * and of its name when its class names itself, in a later microtask, after the firing code's
+ * current step, in the order of firing. A listener that throws (or whose promise fails) is logged
+ * and does not keep the event from the others.
  */
 export class EventBus {
   private readonly subscriptions = new Set<Subscription>();
 
   fire(event: object): void {
     logger.finer(() => [`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, event]);
-    const targets = [...this.subscriptions].filter((subscription) => event instanceof subscription.type);
+    const targets = [...this.subscriptions].filter((subscription) => subscription.accepts(event));
     if (targets.length === 0) return;
     const what = `Listener of ${event.constructor.name}`;
     queueMicrotask(() => {
@@ -45,8 +56,13 @@ export class EventBus {
     });
   }
 
-  on<T>(type: EventType<T>, listener: EventListener<T>): Disposer {
-    const subscription: Subscription = { type, listener, active: true };
+  /** Subscribes to an event of the core by its name. */
+  on<N extends CoreEventName>(name: N, listener: EventListener<CoreEventMap[N]>): Disposer;
+  /** Subscribes to the fired objects of a class and of its subclasses. */
+  on<T>(type: EventType<T>, listener: EventListener<T>): Disposer;
+  on(key: CoreEventName | EventType<unknown>, listener: EventListener<never>): Disposer {
+    const accepts = typeof key === 'string' ? (event: object) => eventNameOf(event) === key : (event: object) => event instanceof key;
+    const subscription: Subscription = { accepts, listener, active: true };
     this.subscriptions.add(subscription);
     return () => {
       subscription.active = false;
@@ -68,8 +84,10 @@ export const Events = {
     Events.share.fire(event);
   },
 
-  on<T>(type: EventType<T>, listener: EventListener<T>): Disposer {
-    return Events.share.on(type, listener);
+  /** Subscribes on the bus of the moment, by a core event's name or by a class. */
+  get on(): EventBus['on'] {
+    const bus = Events.share;
+    return bus.on.bind(bus);
   },
 
   /** Drops every subscription by starting a new bus. */

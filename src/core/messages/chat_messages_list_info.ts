@@ -2,8 +2,8 @@ import { mergeListToOrderedList } from '../../utils/list_helper';
 import type { Pager } from '../../utils/pager';
 
 /**
- * The ascending message ids a chat page shows, with the paging state of the loaded range. Fired on
- * the event bus itself whenever the list changes.
+ * The ascending message ids a chat page shows, with the paging state of the loaded range. Each
+ * change is announced on the event bus with the list's version at the change.
  */
 export class ChatMessagesListInfo {
   /** A page request for this list is running. */
@@ -11,6 +11,8 @@ export class ChatMessagesListInfo {
   pager?: Pager;
   /** Ascending, without duplicates; local ids sort after every server id. */
   ids?: number[];
+  /** The list store's version at this list's last announced change; 0 before the first. */
+  version = 0;
 
   constructor(
     readonly cgid: string,

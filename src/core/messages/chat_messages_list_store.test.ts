@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../model/chat_message';
-import { ChatMessagesListInfo } from './chat_messages_list_info';
+import type { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
 import { ChatsStore } from '../chats/chats_store';
 import { Events } from '../events/events';
 import { cachedChat, listed, listLoaded, recordRequests, requestsOf, RND_GID, serverMessage, signInWithChats, startSession } from '../../testing/messaging_test_fixtures';
+import { followVersion } from '../../testing/version_test_fixtures';
+import { FRONTEND_GID } from '../../testing/chats_test_fixtures';
 
 /** Signs in and loads the R&D chat's newest page. */
 async function openedChat(): Promise<{ lists: ChatMessagesListStore; opened: number[]; me: number; sent: ReturnType<typeof recordRequests> }> {
@@ -19,10 +21,10 @@ async function openedChat(): Promise<{ lists: ChatMessagesListStore; opened: num
   return { lists, opened: [...listed(RND_GID)], me: profile.id, sent };
 }
 
-function listEventsOf(cgid: string): ChatMessagesListInfo[] {
-  const events: ChatMessagesListInfo[] = [];
-  Events.on(ChatMessagesListInfo, (info) => {
-    if (info.cgid === cgid) events.push(info);
+function listEventsOf(cgid: string): ChatMessagesListChangeEvent[] {
+  const events: ChatMessagesListChangeEvent[] = [];
+  ChatMessagesListStore.share().onChange((event) => {
+    if (event.cgid === cgid) events.push(event);
   });
   return events;
 }
@@ -161,5 +163,59 @@ describe('loading pages', () => {
     await listLoaded(RND_GID);
     expect(listed(RND_GID).length).toBeGreaterThan(0);
     expect(requestsOf(sent, 'messagesync')).toHaveLength(2);
+  });
+});
+
+describe('versions', () => {
+  it('move the store once per announced list and only the changed chat with it', async () => {
+    const { lists, opened } = await openedChat();
+    lists.getListInfo(FRONTEND_GID);
+    await listLoaded(FRONTEND_GID);
+    const frontend = lists.versionOf(FRONTEND_GID);
+    const followed = followVersion(lists);
+    store([serverMessage(RND_GID, 900_005), serverMessage(RND_GID, 900_006)]);
+    expect(followed.bumps()).toBe(1);
+    expect(lists.versionOf(RND_GID)).toBe(lists.version);
+    expect(lists.versionOf(FRONTEND_GID)).toBe(frontend);
+    store([ChatMessagesStore.share().getMessage(opened[0])]);
+    expect(followed.bumps()).toBe(1);
+  });
+
+  it('travel on each list event as they were when it fired, though the list has moved on', async () => {
+    await openedChat();
+    const events = listEventsOf(RND_GID);
+    store([serverMessage(RND_GID, 900_005)]);
+    const first = ChatMessagesListStore.share().versionOf(RND_GID);
+    store([serverMessage(RND_GID, 900_006)]);
+    await settle();
+    const info = ChatMessagesListStore.share().listInfos.get(RND_GID);
+    expect(events.map((event) => [event.info, event.version])).toEqual([
+      [info, first],
+      [info, info?.version],
+    ]);
+    expect(first).toBeLessThan(info?.version ?? 0);
+  });
+
+  it('move when a list is dropped: a failed first load, a removal, another account', async () => {
+    const { server } = await startSession();
+    await signInWithChats(server);
+    server.controls.failNextReply('messagesync');
+    const lists = ChatMessagesListStore.share();
+    const loading = lists.getListInfo(RND_GID).version;
+    await vi.waitFor(() => expect(lists.listInfos.has(RND_GID)).toBe(false));
+    expect(lists.versionOf(RND_GID)).toBe(0);
+    expect(lists.version).toBeGreaterThan(loading);
+
+    lists.getListInfo(RND_GID);
+    await listLoaded(RND_GID);
+    const followed = followVersion(lists);
+    lists.removeItemFromCache(RND_GID);
+    lists.removeItemFromCache(RND_GID);
+    expect([followed.bumps(), lists.versionOf(RND_GID)]).toEqual([1, 0]);
+    lists.getListInfo(RND_GID);
+    await listLoaded(RND_GID);
+    const before = lists.version;
+    lists.reset('another database');
+    expect([lists.version - before, lists.versionOf(RND_GID)]).toEqual([1, 0]);
   });
 });

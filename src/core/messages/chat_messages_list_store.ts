@@ -4,12 +4,14 @@ import { isDiffList, mergeItemToOrderedList } from '../../utils/list_helper';
 import type { PageDataList } from '../../utils/pager';
 import type { Chat } from '../model/chat';
 import { groupByChat, type ChatMessage } from '../model/chat_message';
+import { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
 import { ChatMessagesStore } from './chat_messages_store';
 import { reportChatRead } from '../chats/chat_read_report';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentUserID } from '../session/current_user';
 import { Database } from '../stores/database';
+import { Versioned } from '../stores/versioned';
 import { Events, type Disposer } from '../events/events';
 import type { StoreCallOptions } from '../stores/store';
 
@@ -29,8 +31,9 @@ interface GroupChanges {
  * Each chat's ascending list of message ids with its paging state. Every batch the message store
  * takes in passes through here: ids enter their chat's list, a local copy gives way to the server's
  * copy of the same gid, unread messages are recorded on the chat and the chat's last message moves.
+ * Each list carries the store's version at its own last change, so a screen can follow one chat.
  */
-export class ChatMessagesListStore {
+export class ChatMessagesListStore extends Versioned {
   private static instance?: ChatMessagesListStore;
 
   readonly listInfos = new Map<string, ChatMessagesListInfo>();
@@ -48,6 +51,7 @@ export class ChatMessagesListStore {
     this.handleAfterStoreChatMessage(messages, options);
 
   private constructor() {
+    super();
     this.stopListening = Database.onChange((database) => this.reset(database.name ?? ''));
     const name = Database.share().name;
     if (name !== undefined) this.dbName = name;
@@ -110,15 +114,21 @@ export class ChatMessagesListStore {
 
   store(info: ChatMessagesListInfo): void {
     this.listInfos.set(info.cgid, info);
-    Events.fire(info);
+    info.version = this.bumpVersion();
+    Events.fire(new ChatMessagesListChangeEvent(info, info.version));
   }
 
   removeItemFromCache(cgid: string): void {
-    this.listInfos.delete(cgid);
+    if (this.listInfos.delete(cgid)) this.bumpVersion();
   }
 
-  onChange(listener: (info: ChatMessagesListInfo) => unknown): Disposer {
-    return Events.on(ChatMessagesListInfo, listener);
+  /** The version of the chat's kept list; 0 while none is kept. */
+  versionOf(cgid: string): number {
+    return this.listInfos.get(cgid)?.version ?? 0;
+  }
+
+  onChange(listener: (event: ChatMessagesListChangeEvent) => unknown): Disposer {
+    return Events.on('chatMessagesListChange', listener);
   }
 
   reset(databaseName: string): boolean {
@@ -127,6 +137,7 @@ export class ChatMessagesListStore {
     this.listInfos.clear();
     this.localMessageIds.clear();
     this.confirmedIds.clear();
+    this.bumpVersion();
     return true;
   }
 
@@ -260,7 +271,7 @@ export class ChatMessagesListStore {
     if (!kept) return;
     kept.loading = false;
     if (kept.hasIds) this.store(kept);
-    else this.listInfos.delete(cgid);
+    else this.removeItemFromCache(cgid);
   }
 }
 

@@ -23,6 +23,7 @@ import {
 } from '../../testing/messaging_test_fixtures';
 import { captureLog, nextStatus } from '../../testing/session_test_fixtures';
 import { EntitiesChangeEvent } from '../stores/store';
+import { followVersion } from '../../testing/version_test_fixtures';
 
 const LAUNCH_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000004';
 const FUTURE = Date.now() + 86_400_000;
@@ -97,6 +98,16 @@ describe('storing a batch', () => {
     expect(messages().lastStoredMessage?.id).toBe(5);
     await settle();
     expect(events).toEqual([]);
+  });
+
+  it('moves the version once per batch, bulletins and list changes included, and never for a read', async () => {
+    await signedIn();
+    const followed = followVersion(messages());
+    messages().store([wire(9_200_001), bulletin(9_200_002)]);
+    expect(followed.bumps()).toBe(1);
+    messages().getMessage(9_200_003);
+    messages().getItem(9_200_004);
+    expect(followed.bumps()).toBe(1);
   });
 
   it('caches a local message but writes only the confirmed one', async () => {

@@ -3,6 +3,8 @@ import { Events, type Disposer } from '../events/events';
 
 /** A request to toggle messages in, or to end, the message selection of one chat's screen. */
 export class ChatMessagesSelectEvent {
+  static readonly eventName = 'chatMessagesSelect';
+
   constructor(
     readonly cgid: string,
     readonly messages: readonly ChatMessage[] | undefined,
@@ -19,5 +21,5 @@ export function cancleSelectChatMessages(cgid: string): void {
 }
 
 export function onSelectChatMessages(listener: (event: ChatMessagesSelectEvent) => unknown): Disposer {
-  return Events.on(ChatMessagesSelectEvent, listener);
+  return Events.on('chatMessagesSelect', listener);
 }

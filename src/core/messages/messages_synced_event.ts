@@ -3,6 +3,8 @@ import type { UserProfile } from '../session/user_profile';
 
 /** The message store finished bringing the cache up to date after a login, whether or not its steps succeeded. */
 export class MessagesSyncedEvent {
+  static readonly eventName = 'messagesSynced';
+
   constructor(readonly profile: UserProfile) {}
 
   toString(): string {
@@ -11,5 +13,5 @@ export class MessagesSyncedEvent {
 }
 
 export function onMessagesSynced(listener: (event: MessagesSyncedEvent) => unknown): Disposer {
-  return Events.on(MessagesSyncedEvent, listener);
+  return Events.on('messagesSynced', listener);
 }

@@ -59,19 +59,19 @@ export async function loadProfile(): Promise<UserProfile | undefined> {
 }
 
 export function onUserChange(callback: (event: UserProfileChangeEvent) => unknown): Disposer {
-  return Events.on(UserProfileChangeEvent, callback);
+  return Events.on('userProfileChange', callback);
 }
 
 export function onUserLogin(callback: (event: UserLoginEvent) => unknown): Disposer {
-  return Events.on(UserLoginEvent, callback);
+  return Events.on('userLogin', callback);
 }
 
 export function onUserLoginStatusChange(callback: (event: UserLoginStatusChangeEvent) => unknown): Disposer {
-  return Events.on(UserLoginStatusChangeEvent, callback);
+  return Events.on('userLoginStatusChange', callback);
 }
 
 export function onUserStatusChange(callback: (event: UserStatusChangeEvent) => unknown): Disposer {
-  return Events.on(UserStatusChangeEvent, callback);
+  return Events.on('userStatusChange', callback);
 }
 
 /** Forgets the current profile without firing anything, so a test starts from none. */

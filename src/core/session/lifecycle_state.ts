@@ -21,7 +21,7 @@ export function isAppLifecycleStatePaused(): boolean {
 }
 
 export function onAppLifecycleStateChange(callback: (event: AppLifecycleStateChangeEvent) => unknown): Disposer {
-  return Events.on(AppLifecycleStateChangeEvent, callback);
+  return Events.on('appLifecycleStateChange', callback);
 }
 
 export function resetLifecycleStateForTesting(): void {

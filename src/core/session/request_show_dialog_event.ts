@@ -21,5 +21,5 @@ export function requestShowDialog(builder: DialogBuilder): void {
 }
 
 export function onRequestShowDialog(callback: (event: RequestShowDialogEvent) => unknown): Disposer {
-  return Events.on(RequestShowDialogEvent, callback);
+  return Events.on('requestShowDialog', callback);
 }

@@ -4,6 +4,8 @@ import type { UserProfile } from './user_profile';
 
 /** Another profile, or none, became the current one; also fired when the own member changed on the server. */
 export class UserProfileChangeEvent {
+  static readonly eventName = 'userProfileChange';
+
   constructor(readonly profile: UserProfile | undefined) {}
 
   toString(): string {
@@ -13,6 +15,8 @@ export class UserProfileChangeEvent {
 
 /** The current profile has just logged in; delivered before the status change that announces it. */
 export class UserLoginEvent {
+  static readonly eventName = 'userLogin';
+
   constructor(readonly profile: UserProfile) {}
 
   toString(): string {
@@ -21,6 +25,8 @@ export class UserLoginEvent {
 }
 
 export class AppLifecycleStateChangeEvent {
+  static readonly eventName = 'appLifecycleStateChange';
+
   constructor(
     readonly newState: AppLifecycleState,
     /** None at the first report. */
@@ -30,6 +36,8 @@ export class AppLifecycleStateChangeEvent {
 
 /** Code without a view asks the screens to show a dialog. */
 export class RequestShowDialogEvent {
+  static readonly eventName = 'requestShowDialog';
+
   constructor(
     readonly builder: DialogBuilder,
     readonly dismissible: boolean,

@@ -10,6 +10,8 @@ import type { UserLoginStatus } from './user_login_status';
 import { UserPassword } from './user_password';
 
 export class UserLoginStatusChangeEvent {
+  static readonly eventName = 'userLoginStatusChange';
+
   constructor(
     readonly profile: UserProfile,
     readonly newStatus: UserLoginStatus,
@@ -22,6 +24,8 @@ export class UserLoginStatusChangeEvent {
 }
 
 export class UserStatusChangeEvent {
+  static readonly eventName = 'userStatusChange';
+
   constructor(
     readonly profile: UserProfile,
     readonly newStatus: MemberStatus,

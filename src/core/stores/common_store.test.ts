@@ -3,6 +3,7 @@ import { NOT_VALID_MESSAGE } from '../../database/db_error';
 import { login, useFreshDatabaseLayer } from '../../testing/database_test_fixtures';
 import { Kinds } from '../../database/value_kind';
 import { CommonStore, PairData } from './common_store';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
 const { account } = useFreshDatabaseLayer();
 
@@ -101,5 +102,26 @@ describe('CommonStore', () => {
     const store = CommonStore.share();
     await expect(store.getData('x')).rejects.toThrow(NOT_VALID_MESSAGE);
     await expect(store.setData('x', 1)).rejects.toThrow(NOT_VALID_MESSAGE);
+  });
+});
+
+describe('CommonStore version', () => {
+  it.each<[string, (store: CommonStore, name: string) => Promise<unknown>, number[]]>([
+    ['a write, once', (store) => store.setData('roles', ['a']), [1]],
+    ['a value read in, once, and not for the second read', async (store) => [await store.getData('saved'), await store.getData('saved')], [1]],
+    ['a name the database lacks, once for remembering it', (store) => store.getData('never'), [1]],
+    ['the same database again, never', (_store, name) => login(name), []],
+    ['another database, once for the emptied cache', () => login(account()), [1]],
+  ])('moves with %s, and each change reaches a subscriber once', async (_what, change, heard) => {
+    const name = account();
+    await login(name);
+    const store = CommonStore.share();
+    await store.setData('saved', 1);
+    store.reset('another database');
+    store.reset(name);
+    const followed = followVersion(store);
+    await change(store, name);
+    await subscribersTold();
+    expect([followed.bumps(), followed.heard, followed.gone]).toEqual([heard.length, heard, []]);
   });
 });

@@ -5,6 +5,7 @@ import { DBTable } from '../../database/db_table';
 import { pairDataTable } from '../../database/schema';
 import { Kinds, type ValueKind } from '../../database/value_kind';
 import { Database } from './database';
+import { Versioned } from './versioned';
 import type { Disposer } from '../events/events';
 
 /** A named value of the common store: a text key and a value of any kind in a json column. */
@@ -47,15 +48,17 @@ let shared: CommonStore | undefined;
 /**
  * Single named values of the account (recent-access lists, departments, roles) in the "PairData"
  * table, with a cache in front. The cache belongs to one database: another account's announcement
- * empties it, and a read that was under way across the switch leaves nothing behind.
+ * empties it, and a read that was under way across the switch leaves nothing behind. Its version
+ * counts the changes of the cache: a write, a value read in, the emptying for another account.
  */
-export class CommonStore {
+export class CommonStore extends Versioned {
   /** A name may map to undefined: the database holds no row for it. */
   private readonly cache = new Map<string, unknown>();
   private databaseName?: string;
   private readonly stopListening: Disposer;
 
   private constructor() {
+    super();
     this.stopListening = Database.onChange((database) => this.reset(database.name ?? ''));
   }
 
@@ -73,6 +76,7 @@ export class CommonStore {
     if (dbName === this.databaseName) return;
     this.databaseName = dbName;
     this.cache.clear();
+    this.bumpVersion();
   }
 
   hasCache(name: string): boolean {
@@ -90,11 +94,8 @@ export class CommonStore {
     const dbName = this.databaseName;
     const pair = await this.getPairFromDB<V>(name);
     if (this.databaseName !== dbName) return undefined;
-    if (!pair) {
-      this.cache.set(name, undefined);
-      return undefined;
-    }
-    this.cache.set(name, pair.value);
+    this.cache.set(name, pair?.value);
+    this.bumpVersion();
     return this.getDataFromCache(name, kind);
   }
 
@@ -106,6 +107,7 @@ export class CommonStore {
   /** Caches the value at once, then writes it; answers whether the row was written. */
   async setData(name: string, value: unknown): Promise<boolean> {
     this.cache.set(name, value);
+    this.bumpVersion();
     const written = await currentManager().insert(PairData.init(name, value));
     return written !== null;
   }

@@ -8,6 +8,7 @@ import { FakeProfile, login, useFreshDatabaseLayer } from '../../testing/databas
 import { TestChat, TestMember, TestMessage } from '../../testing/database_test_records';
 import { PairData } from './common_store';
 import { Database } from './database';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
 class Unstored extends DBEntity {
   get dbTable(): DBTable<DBEntity> {
@@ -28,13 +29,16 @@ afterEach(() => {
 });
 
 describe('Database', () => {
-  it('announces the same manager once per login of the same account', async () => {
-    const heard: Array<string | undefined> = [];
-    Database.onChange((database) => heard.push(database.name));
+  it('announces the same manager once per login of the same account, each time with its version', async () => {
+    const heard: Array<[string | undefined, number]> = [];
+    Database.onChange((event) => heard.push([event.name, event.version]));
     const name = account();
     const first = await login(name);
     const second = await login(name);
-    expect(heard).toEqual([name, name]);
+    expect(heard).toEqual([
+      [name, 1],
+      [name, 2],
+    ]);
     expect(second.getExtra('dbManager')).toBe(first.getExtra('dbManager'));
     expect(Database.share().dbManager).toBe(first.getExtra('dbManager'));
   });
@@ -49,9 +53,20 @@ describe('Database', () => {
     expect((first.getExtra('dbManager') as { opened: boolean }).opened).toBe(false);
   });
 
+  it('moves its version once per announcement, also for the same account again', async () => {
+    const followed = followVersion(Database.share());
+    const name = account();
+    await login(name);
+    await login(name);
+    await login(account());
+    await subscribersTold();
+    expect([followed.bumps(), followed.heard, followed.gone]).toEqual([3, [1, 2, 3], []]);
+  });
+
   it('keeps its manager and announces nothing when a database cannot open', async () => {
     const name = account();
     await login(name);
+    const followed = followVersion(Database.share());
     const heard: unknown[] = [];
     Database.onChange((database) => heard.push(database));
     setSqliteOpener(() => Promise.reject(new Error('disk full')));
@@ -59,6 +74,7 @@ describe('Database', () => {
     await expect(Database.createDatabase(profile)).rejects.toThrow('disk full');
     await Promise.resolve();
     expect(heard).toEqual([]);
+    expect(followed.bumps()).toBe(0);
     expect(Database.share().name).toBe(name);
     expect(profile.getExtra('dbManager')).toBeUndefined();
   });

@@ -3,6 +3,8 @@ import { DBManager } from '../../database/db_manager';
 import type { DBTable, EntityType } from '../../database/db_table';
 import { conferenceTable, SCHEMA_TABLES } from '../../database/schema';
 import { Events, type Disposer } from '../events/events';
+import { DatabaseChangeEvent } from './database_change_event';
+import { Versioned } from './versioned';
 
 /** What the holder needs of a user profile: the account's identify and the profile's extra map. */
 export interface DatabaseProfile {
@@ -17,14 +19,16 @@ let shared: Database | undefined;
 
 /**
  * The holder of the signed-in account's database manager. Each account database that opens is
- * announced by firing the holder on the event bus; caches compare the announced name with the one
- * they hold to tell a reconnection from another account.
+ * announced on the event bus with its name and the holder's version; caches compare the announced
+ * name with the one they hold to tell a reconnection from another account.
  */
-export class Database {
+export class Database extends Versioned {
   /** The last manager opened; none until the first account database opens. */
   dbManager?: DBManager;
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
   static share(): Database {
     shared ??= new Database();
@@ -42,8 +46,8 @@ export class Database {
   }
 
   /** Subscribes to every announcement of an opened account database. */
-  static onChange(listener: (database: Database) => unknown): Disposer {
-    return Events.on(Database, listener);
+  static onChange(listener: (event: DatabaseChangeEvent) => unknown): Disposer {
+    return Events.on('databaseChange', listener);
   }
 
   static createDatabase<P extends DatabaseProfile>(profile: P): Promise<P> {
@@ -55,7 +59,7 @@ export class Database {
     const manager = await DBManager.createAndOpen(profile.identify, SCHEMA_TABLES);
     profile.setExtra('dbManager', manager);
     this.dbManager = manager;
-    Events.fire(this);
+    Events.fire(new DatabaseChangeEvent(this, manager.name, this.bumpVersion()));
     return profile;
   }
 

@@ -3,6 +3,7 @@ import type { RowInput } from '../../database/data_map';
 import { memberTable } from '../../database/schema';
 import { captureFailures, login, useFreshDatabaseLayer } from '../../testing/database_test_fixtures';
 import { memberRow, TestChat, TestMember } from '../../testing/database_test_records';
+import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 import { Kinds } from '../../database/value_kind';
 import { CommonStore } from './common_store';
 import { Database } from './database';
@@ -216,6 +217,37 @@ describe('store', () => {
   });
 });
 
+describe('version', () => {
+  it.each<[string, (store: MemberStore, name: string) => Promise<unknown>, number[]]>([
+    ['a batch of two records, once', async (store) => store.store([memberRow(1), memberRow(2)], { putToDatabase: false }), [1]],
+    ['two batches, once each', async (store) => [store.store([memberRow(1)]), store.store([memberRow(2)])], [2, 2]],
+    ['rows loaded from the database, once', async (store) => [await seedMembers(3), await store.loadFromDatabase([3])], [1]],
+    ['an empty batch, never', async (store) => store.store([5, 'x']), []],
+    ['the same database again, never', async (_store, name) => login(name), []],
+    ['another database, once for the emptied cache', async () => login(account()), [1]],
+  ])('moves with %s, and each change reaches a subscriber once', async (_what, change, heard) => {
+    const store = new MemberStore({ remote: false });
+    const name = account();
+    await login(name);
+    const followed = followVersion(store);
+    await change(store, name);
+    await subscribersTold();
+    expect([followed.bumps(), followed.heard, followed.gone]).toEqual([heard.length, heard, []]);
+  });
+
+  it('travels on each change event as it was when the event fired', async () => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    const events: EntitiesChangeEvent<TestMember>[] = [];
+    store.onChange((event) => events.push(event));
+    const start = store.version;
+    store.store([memberRow(1)], { putToDatabase: false });
+    store.store([memberRow(2)], { putToDatabase: false });
+    await Promise.resolve();
+    expect(events.map((event) => event.version - start)).toEqual([1, 2]);
+  });
+});
+
 describe('database announcements', () => {
   it('mark every cached record expired for the same database, so each is fetched again', async () => {
     const store = new MemberStore();
@@ -376,7 +408,7 @@ describe('recent access', () => {
 });
 
 describe('EntitiesChangeEvent', () => {
-  const event = new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4)), TestMember.create(memberRow(5))]);
+  const event = new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4)), TestMember.create(memberRow(5))], false, 1);
 
   it.each([
     ['an id it holds', 5, true],
@@ -389,8 +421,8 @@ describe('EntitiesChangeEvent', () => {
   });
 
   it('concerns nothing without items and names its type and single id in its text', () => {
-    expect(new EntitiesChangeEvent(TestMember, []).isChanged(4)).toBe(false);
-    expect(String(new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4))], true))).toBe(
+    expect(new EntitiesChangeEvent(TestMember, [], false, 1).isChanged(4)).toBe(false);
+    expect(String(new EntitiesChangeEvent(TestMember, [TestMember.create(memberRow(4))], true, 1))).toBe(
       '<TestMemberChangeEvent count="1" id="4" delete="true">',
     );
   });

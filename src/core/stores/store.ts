@@ -11,6 +11,7 @@ import { runInBackground } from '../../utils/background';
 import { Debouncer, ListDebouncer } from '../../utils/debouncer';
 import { CommonStore } from './common_store';
 import { Database } from './database';
+import { Versioned } from './versioned';
 import { Events, type Disposer } from '../events/events';
 
 const logger = Logger.named('STORE');
@@ -24,6 +25,8 @@ export const FETCH_NOT_IMPLEMENTED =
 
 /** What a store announces after taking in records: the records and whether they were removed. */
 export class EntitiesChangeEvent<T extends DBEntity> {
+  static readonly eventName = 'entitiesChange';
+
   private ids?: ReadonlySet<number>;
   private gids?: ReadonlySet<string>;
 
@@ -34,7 +37,9 @@ export class EntitiesChangeEvent<T extends DBEntity> {
     /** The record type whose store fired the event; listeners of a store receive only its own. */
     readonly entityType: EntityType<T>,
     readonly items: readonly T[],
-    isDelete = false,
+    isDelete: boolean,
+    /** The store's version at the change; the records themselves carry their own stamps. */
+    readonly version: number,
   ) {
     this.delete = isDelete;
   }
@@ -88,8 +93,9 @@ const isKey = (value: unknown): value is string | number => typeof value === 'st
  * missed within a quiet period cost one database query and, with remote fetching, one request. The
  * cache belongs to one database: another account's announcement empties it and drops every batch
  * collected for the previous account; the same account's announcement marks its records expired.
+ * Its version counts the announced batches and the emptyings for another account.
  */
-export class Store<T extends DBEntity, K extends string | number> {
+export class Store<T extends DBEntity, K extends string | number> extends Versioned {
   readonly keyName: string;
   readonly enableRemoteFetcher: boolean;
   readonly enableDababaseCache: boolean;
@@ -113,6 +119,7 @@ export class Store<T extends DBEntity, K extends string | number> {
     readonly entityType: EntityType<T>,
     options: StoreOptions<K> = {},
   ) {
+    super();
     this.enableRemoteFetcher = options.enableRemoteFetcher ?? false;
     this.enableDababaseCache = options.enableDababaseCache ?? true;
     this.keyName = options.keyName ?? 'id';
@@ -196,12 +203,13 @@ export class Store<T extends DBEntity, K extends string | number> {
     return item;
   }
 
-  emitChanges(items: T[]): void {
-    Events.fire(new EntitiesChangeEvent(this.entityType, items, false));
+  /** Announces records taken in, or with `isDelete` records removed. */
+  emitChanges(items: T[], isDelete = false): void {
+    Events.fire(new EntitiesChangeEvent(this.entityType, items, isDelete, this.bumpVersion()));
   }
 
   onChange(listener: (event: EntitiesChangeEvent<T>) => unknown): Disposer {
-    return Events.on(EntitiesChangeEvent, (event) => {
+    return Events.on('entitiesChange', (event) => {
       if (event.entityType === this.entityType) return listener(event as EntitiesChangeEvent<T>);
       return undefined;
     });
@@ -330,6 +338,7 @@ export class Store<T extends DBEntity, K extends string | number> {
     this.cancelTimers();
     this.startBatchers();
     if (this.recentAccessList) this.recentAccessList = [];
+    this.bumpVersion();
     return true;
   }
 

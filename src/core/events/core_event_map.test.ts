@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
+import { ChatActiveEvent } from '../chats/chats_store';
+import { DeptsChangeEvent } from '../directory/depts_change_event';
+import { ChatMessagesListChangeEvent } from '../messages/chat_messages_list_change_event';
+import { ChatMessagesSelectEvent } from '../messages/im_events';
+import { MessagesSyncedEvent } from '../messages/messages_synced_event';
+import { AppLifecycleStateChangeEvent, RequestShowDialogEvent, UserLoginEvent, UserProfileChangeEvent } from '../session/session_events';
+import { UserLoginStatusChangeEvent, UserStatusChangeEvent } from '../session/user_profile';
+import { DatabaseChangeEvent } from '../stores/database_change_event';
+import { EntitiesChangeEvent } from '../stores/store';
+import type { CoreEventMap, CoreEventName } from './core_event_map';
+import { Events, type NamedEventType } from './events';
+
+/** Compiles only while every event of the map has a class that names itself by its key. */
+const EVENT_CLASSES: { readonly [N in CoreEventName]: NamedEventType<CoreEventMap[N]> & { readonly eventName: N } } = {
+  userProfileChange: UserProfileChangeEvent,
+  userLogin: UserLoginEvent,
+  userLoginStatusChange: UserLoginStatusChangeEvent,
+  userStatusChange: UserStatusChangeEvent,
+  appLifecycleStateChange: AppLifecycleStateChangeEvent,
+  requestShowDialog: RequestShowDialogEvent,
+  databaseChange: DatabaseChangeEvent,
+  entitiesChange: EntitiesChangeEvent,
+  deptsChange: DeptsChangeEvent,
+  chatActive: ChatActiveEvent,
+  chatNoticeCountChange: ChatNoticeCountChangeEvent,
+  chatMessagesListChange: ChatMessagesListChangeEvent,
+  chatMessagesSelect: ChatMessagesSelectEvent,
+  messagesSynced: MessagesSyncedEvent,
+};
+
+const NAMES = Object.keys(EVENT_CLASSES) as CoreEventName[];
+
+describe('the core event map', () => {
+  afterEach(() => {
+    Events.resetForTesting();
+  });
+
+  it.each(NAMES)('delivers a fired %s to the subscribers of its name only', async (name) => {
+    const heard = new Map<CoreEventName, unknown[]>(NAMES.map((one) => [one, []]));
+    for (const one of NAMES) Events.on(one, (event) => heard.get(one)?.push(event));
+    const event = Object.create(EVENT_CLASSES[name].prototype as object) as object;
+    Events.fire(event);
+    await Promise.resolve();
+    expect(NAMES.filter((one) => heard.get(one)?.length)).toEqual([name]);
+    expect(heard.get(name)).toEqual([event]);
+  });
+});
