@@ -5,7 +5,7 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../../testing
 import { ErrorWithMessage } from '../../utils/action_result';
 import { requestServerInfo } from '../session/server_info';
 import { SocketMessage } from './socket_message';
-import { SocketServer } from './socket_server';
+import { LOGOUT_WAIT_MS, SocketServer } from './socket_server';
 import { UserProfile } from '../session/user_profile';
 
 afterEach(() => {
@@ -165,9 +165,12 @@ describe('logout and kick-off', () => {
   it('logs out when the server answers the logout', async () => {
     const server = await startClientAndServer();
     const { socketServer, profile } = await loggedIn(server);
-    await expect(socketServer.logout()).resolves.toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const logout = socketServer.logout();
+    await waitFor(() => socketServer.socket?.statusName === 'CLOSED');
     expect(profile.loginStatus).toBe('unlogin');
-    expect(socketServer.socket?.statusName).toBe('CLOSED');
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+    await expect(logout).resolves.toBe(true);
   });
 
   it('closes the socket itself when the server never answers the logout', async () => {
@@ -175,9 +178,15 @@ describe('logout and kick-off', () => {
     const { socketServer, profile } = await loggedIn(server);
     server.controls.dropNextReply('userlogout');
     server.controls.delayNextReply('userlogout', 60000);
-    await socketServer.logout();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const logout = socketServer.logout();
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(socketServer.socket?.statusName).toBe('OPEN');
+    await vi.advanceTimersByTimeAsync(1);
+    await logout;
     expect(profile.loginStatus).toBe('unlogin');
     expect(socketServer.socket?.statusName).toBe('CLOSED');
+    vi.useRealTimers();
     expect((await SocketServer.share.login(profile)).message).not.toBe('A profile is already logined in, please logout before login in again.');
   });
 

@@ -91,7 +91,10 @@ describe('getMember', () => {
     const { profile, store } = await signedInStore(server);
     const id = idOf(server, 'lina');
     const stored = nextChange(store, id);
+    useFakeTimeouts();
     store.getMember(id);
+    vi.advanceTimersByTime(600);
+    vi.useRealTimers();
     await stored;
 
     const disconnected = nextStatus('disconnected');

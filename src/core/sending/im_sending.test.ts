@@ -8,8 +8,9 @@ import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
 import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { ChatsStore } from '../chats/chats_store';
+import { typedMessageOf } from './chat_message_builders';
 import { IM } from './im';
-import { MemberStatus } from '../model/member';
+import { Member, MemberStatus } from '../model/member';
 import { MembersStore } from '../directory/members_store';
 import { cachedByGid, cachedChat, confirmed, FRONTEND_GID, listed, recordRequests, requestsOf, RND_GID, sentWires, signInWithChats, startSession } from '../../testing/messaging_test_fixtures';
 import { fileOnDisk } from '../../testing/messaging_road_fixtures';
@@ -32,30 +33,44 @@ async function signedIn(gid = RND_GID): Promise<Signed> {
 
 
 describe('what a typed text is sent as', () => {
-  it.each([
-    { typed: '  :smile:  ', contentType: 'image', content: '{"type":"emoji","content":":smile:"}' },
-    { typed: '😄', contentType: 'image', content: '{"type":"emoji","content":":smile:"}' },
-    { typed: ' https://example.com/docs/a.html ', contentType: 'object', content: '{"type":"url","url":"https://example.com/docs/a.html"}' },
-    { typed: 'https://example.com see this', contentType: 'plain', content: 'https://example.com see this' },
-    { typed: '  keeps its blanks 😄 ', contentType: 'plain', content: '  keeps its blanks :smile: ' },
-    { typed: 'hi @#3 and @lina', contentType: 'plain', content: 'hi [@李娜](@#3) and [@李娜](@#3)' },
-    { typed: 'hi @nobody', contentType: 'plain', content: 'hi @nobody' },
-    { typed: 'mail lina@lina.example', contentType: 'plain', content: 'mail lina@lina.example' },
-  ])('$typed', async ({ typed, contentType, content }) => {
-    const { chat, sent } = await signedIn();
-    MembersStore.share().getMember(3);
-    await vi.waitFor(() => expect(MembersStore.share().getItemInCache(3)?.expired).toBe(false));
+  const lina = Member.create({ id: 3, account: 'lina', realname: '李娜' });
+  const guessLina = (text: string) => (text === '#3' || text === 'lina' ? lina : null);
 
-    expect(IM.share.sendTextMessage({ chat, content: typed })).toBe(true);
-    const [wire] = sentWires(sent);
-    expect([wire.contentType, wire.content]).toEqual([contentType, content]);
-    await confirmed(wire.gid as string);
+  it.each([
+    { typed: '  :smile:  ', sentAs: { kind: 'emoji', emojiShortname: ':smile:' } },
+    { typed: '😄', sentAs: { kind: 'emoji', emojiShortname: ':smile:' } },
+    { typed: ' https://example.com/docs/a.html ', sentAs: { kind: 'url', url: 'https://example.com/docs/a.html' } },
+    { typed: 'https://example.com see this', sentAs: { kind: 'plain', message: 'https://example.com see this' } },
+    { typed: '  keeps its blanks 😄 ', sentAs: { kind: 'plain', message: '  keeps its blanks :smile: ' } },
+    { typed: 'hi @#3 and @lina', sentAs: { kind: 'plain', message: 'hi [@李娜](@#3) and [@李娜](@#3)' } },
+    { typed: 'hi @nobody', sentAs: { kind: 'plain', message: 'hi @nobody' } },
+    { typed: 'mail lina@lina.example', sentAs: { kind: 'plain', message: 'mail lina@lina.example' } },
+  ])('$typed', ({ typed, sentAs }) => {
+    expect(typedMessageOf(typed, guessLina)).toEqual(sentAs);
   });
 
-  it.each(['', '   ', null])('sends nothing for %j', async (typed) => {
+  it.each(['', '   ', null])('is nothing for %j', (typed) => {
+    expect(typedMessageOf(typed, guessLina)).toBeUndefined();
+  });
+
+  it('sends each kind in its wire form, links the mentions of cached members, and sends nothing for a blank text', async () => {
     const { chat, sent } = await signedIn();
-    expect(IM.share.sendTextMessage({ chat, content: typed })).toBe(false);
-    expect(sentWires(sent)).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    MembersStore.share().getMember(3);
+    // Runs the store's lookup batches now instead of after their quiet period.
+    await vi.runOnlyPendingTimersAsync();
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(MembersStore.share().getItemInCache(3)?.expired).toBe(false));
+
+    const typed = ['  :smile:  ', ' https://example.com/docs/a.html ', 'hi @#3 and @lina', '   '];
+    expect(typed.map((content) => IM.share.sendTextMessage({ chat, content }))).toEqual([true, true, true, false]);
+    const wires = sentWires(sent);
+    expect(wires.map((wire) => [wire.contentType, wire.content])).toEqual([
+      ['image', '{"type":"emoji","content":":smile:"}'],
+      ['object', '{"type":"url","url":"https://example.com/docs/a.html"}'],
+      ['plain', 'hi [@李娜](@#3) and [@李娜](@#3)'],
+    ]);
+    for (const wire of wires) await confirmed(wire.gid as string);
   });
 });
 

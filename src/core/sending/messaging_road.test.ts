@@ -24,6 +24,7 @@ import { useFakeTimeouts } from '../../testing/directory_test_fixtures';
 import { SocketMessage } from '../connection/socket_message';
 import { REPLY_TIMEOUT_MS, SocketServer } from '../connection/socket_server';
 import { DISCONNECT_GRACE_MS } from '../session/profile_login_state';
+import { RECONNECT_TICK_MS } from '../session/user_auto_reconnect';
 import { reconnect } from '../session/user_session';
 
 /** A and B in the R&D chat; A's list of it loaded, so every id that enters it afterwards shows. */
@@ -166,6 +167,8 @@ describe('a send that gets no answer', () => {
     const a = await aAndB();
     // The application object runs the automatic reconnection.
     if (automatic) void App.share;
+    // The reconnection ticks on an interval; only that is driven here.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     a.server.controls.delayNextReply('messagesend', 300);
     IM.share.sendTextMessage({ chat: a.chat, content: 'cut mid-send' });
     const gid = lastSentGid(a.sent);
@@ -177,7 +180,8 @@ describe('a send that gets no answer', () => {
     await vi.waitFor(() => expect(IM.share.sendingQueue.has(gid)).toBe(true));
     expect(cachedByGid(gid).map((message) => [message.isLocal, message.isSending])).toEqual([[true, true]]);
 
-    if (!automatic) expect((await reconnect()).isSuccess).toBe(true);
+    if (automatic) await vi.advanceTimersByTimeAsync(RECONNECT_TICK_MS);
+    else expect((await reconnect()).isSuccess).toBe(true);
     await synced;
     await expectOnceEverywhere(a, gid);
     expect(IM.share.sendingQueue.size).toBe(0);
