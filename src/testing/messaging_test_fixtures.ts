@@ -20,10 +20,11 @@ export * from './chats_test_fixtures';
 /** The demo account's colleague in the R&D chat. */
 export const COLLEAGUE = 'lina';
 
-// Registered after the chats store's resets, so the message stores and the service listen on the fresh
-// bus; the list store hooks itself into the fresh message store, as in the app.
+// Registered after the chats store's resets, so the message stores and the service listen on the
+// fresh bus, as in the app.
 beforeEach(() => {
   resetMessaging();
+  ChatMessagesStore.share();
   ChatMessagesListStore.share();
   void IM.share;
 });

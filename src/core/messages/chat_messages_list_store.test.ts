@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../model/chat_message';
+import { storeChatMessages } from './chat_messages_inbox';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
@@ -27,7 +28,7 @@ function listEventsOf(cgid: string): ChatMessagesListInfo[] {
   return events;
 }
 
-const store = (messages: unknown[], options = {}): ChatMessage[] => ChatMessagesStore.share().store(messages, options);
+const store = (messages: unknown[], options = {}): ChatMessage[] => storeChatMessages(messages, options);
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the ordered list of a chat', () => {

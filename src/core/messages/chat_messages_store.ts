@@ -6,11 +6,11 @@ import { runInBackground } from '../../utils/background';
 import { textOf } from '../../utils/cast';
 import { PageDataList, Pager } from '../../utils/pager';
 import { registerAppService } from '../../app/app';
-import { Bulletin } from '../model/bulletin';
 import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
 import { ChatMessage, groupByChat } from '../model/chat_message';
 import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
+import { storeChatMessages } from './chat_messages_inbox';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile, onUserLogin } from '../session/current_user';
 import { Events, type Disposer } from '../events/events';
@@ -35,15 +35,21 @@ export interface PageOptions {
   recPerPage?: number;
 }
 
+/** A stored batch, newest first, and its messages by chat: chats and messages in the order given. */
+export interface StoredBatch {
+  readonly messages: ChatMessage[];
+  readonly byChat: Map<string, ChatMessage[]>;
+}
+
 /** Tells a login run whether a later login has replaced it. */
 type StillCurrent = () => boolean;
 const ALWAYS_CURRENT: StillCurrent = () => true;
 
 /**
- * The process's chat messages by id, in front of the "ChatMessage" table. Messages come in through
- * `store` only: from this store's own requests, the server's notifications and the messaging
- * service. Local messages (unconfirmed ids) live in memory only. After every login the store asks
- * for what it missed, then for what arrived while offline.
+ * The process's chat messages by id, in front of the "ChatMessage" table. Messages reach it through
+ * the inbox (`storeChatMessages`), from this store's own requests, the server's notifications and
+ * the messaging service. Local messages (unconfirmed ids) live in memory only. After every login
+ * the store asks for what it missed, then for what arrived while offline.
  */
 export class ChatMessagesStore extends Store<ChatMessage, number> {
   private static instance?: ChatMessagesStore;
@@ -80,14 +86,16 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     super.dispose();
   }
 
-  /** The batch sorted newest first; its newest message becomes `lastStoredMessage`, its bulletins go to their chats. */
+  /** The batch sorted newest first; its newest message becomes `lastStoredMessage`. */
   override store(items: Iterable<unknown>, options: StoreCallOptions = {}): ChatMessage[] {
+    return this.newestFirst(super.store(items, options));
+  }
+
+  /** Stores as `store` does and also answers the batch by chat, grouped before the sort. */
+  storeBatch(items: Iterable<unknown>, options: StoreCallOptions = {}): StoredBatch {
     const batch = super.store(items, options);
-    if (batch.length === 0) return batch;
-    batch.sort((a, b) => b.id - a.id);
-    this.lastStoredMessage = batch[0];
-    setBulletins(batch);
-    return batch;
+    const byChat = groupByChat(batch);
+    return { messages: this.newestFirst(batch), byChat };
   }
 
   /** Writes the confirmed messages only: a local message lives in memory until the server's copy replaces it. */
@@ -130,7 +138,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
-    if (putToCache) return this.store(data, { putToDatabase: true, unread: false });
+    if (putToCache) return storeChatMessages(data, { putToDatabase: true, unread: false });
     return data.flatMap((raw) => this.createItem(raw) ?? []);
   }
 
@@ -148,7 +156,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
+    return storeChatMessages(data, { putToDatabase: true });
   }
 
   /**
@@ -250,8 +258,15 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
   /** Each row in the cache's copy when its id is cached by now; the other rows are cached, not written back. */
   private takeRows(rows: readonly ChatMessage[]): ChatMessage[] {
     const fresh = rows.filter((row) => !this.cache.has(row.id));
-    if (fresh.length > 0) this.store(fresh, { putToDatabase: false, unread: false });
+    if (fresh.length > 0) storeChatMessages(fresh, { putToDatabase: false, unread: false });
     return rows.map((row) => this.cache.get(row.id) ?? row);
+  }
+
+  private newestFirst(batch: ChatMessage[]): ChatMessage[] {
+    if (batch.length === 0) return batch;
+    batch.sort((a, b) => b.id - a.id);
+    this.lastStoredMessage = batch[0];
+    return batch;
   }
 
   /**
@@ -275,7 +290,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     if (!isCurrent() || newest.length === 0) return [];
     const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
     if (!isCurrent() || !data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
+    return storeChatMessages(data, { putToDatabase: true });
   }
 
   /**
@@ -288,7 +303,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
-    const batch = data && data.length > 0 ? this.store(data, { putToDatabase: true, unread: true }) : [];
+    const batch = data && data.length > 0 ? storeChatMessages(data, { putToDatabase: true, unread: true }) : [];
     if (current) markReadUpTo(unmarked, batch);
     return batch;
   }
@@ -347,36 +362,6 @@ async function settle(step: Promise<unknown>, what: string): Promise<void> {
   } catch (error) {
     logger.warning(`${what} failed`, error, stackOf(error));
   }
-}
-
-/** Records the bulletins of the batch on their chats and stores those chats once. */
-function setBulletins(batch: readonly ChatMessage[]): void {
-  const groups = groupByChat(batch.filter((message) => message.type === 'bulletin'));
-  if (groups.size === 0) return;
-  const chats = ChatsStore.share();
-  const changed: Chat[] = [];
-  for (const [cgid, messages] of groups) {
-    const chat = chats.getChat(cgid, { returnLocalOne2One: false });
-    if (!chat) {
-      logger.fine(`Bulletins of the unknown chat ${cgid} are skipped`);
-      continue;
-    }
-    const bulletins = messages.flatMap((message) => bulletinOf(message) ?? []);
-    if (bulletins.length === 0) continue;
-    chat.addBulletins(bulletins);
-    changed.push(chat);
-  }
-  if (changed.length > 0) chats.store(changed);
-}
-
-/** A deleted bulletin message carries no bulletin. */
-function bulletinOf(message: ChatMessage): Bulletin | undefined {
-  const info = message.bulletin;
-  if (!info) {
-    logger.fine(`The bulletin message ${message.id} has no bulletin and is skipped`);
-    return undefined;
-  }
-  return new Bulletin(message.id, info.type, info.expiration);
 }
 
 /** The cached chats that have no read mark, each with the last message it has now. */
