@@ -5,6 +5,7 @@
 import { App } from '../src/app/app';
 import { onNoticeCountChange } from '../src/core/chats/chat_notice_count_change_event';
 import '../src/core/messages/chat_messages_list_store';
+import '../src/core/messages/message_login_sync';
 import { ChatsStore } from '../src/core/chats/chats_store';
 import { getCurrentProfile } from '../src/core/session/current_user';
 import '../src/core/sending/im';

@@ -8,6 +8,7 @@ import { NOTIFICATION_CHAT_GID } from '../core/model/chat_gid';
 import { ChatMessage } from '../core/model/chat_message';
 import { ChatMessagesListStore } from '../core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../core/messages/chat_messages_store';
+import { MessageLoginSync } from '../core/messages/message_login_sync';
 import { requestsOf, signInWithChats } from './chats_test_fixtures';
 import type { ChatsStore } from '../core/chats/chats_store';
 import { IM } from '../core/sending/im';
@@ -20,18 +21,20 @@ export * from './chats_test_fixtures';
 /** The demo account's colleague in the R&D chat. */
 export const COLLEAGUE = 'lina';
 
-// Registered after the chats store's resets, so the message stores and the service listen on the
-// fresh bus, as in the app.
+// Registered after the chats store's resets, so the message stores, the login sync and the service
+// listen on the fresh bus, as in the app.
 beforeEach(() => {
   resetMessaging();
   ChatMessagesStore.share();
   ChatMessagesListStore.share();
+  MessageLoginSync.share();
   void IM.share;
 });
 afterEach(resetMessaging);
 
 function resetMessaging(): void {
   IM.resetForTesting();
+  MessageLoginSync.resetForTesting();
   ChatMessagesListStore.resetForTesting();
   ChatMessagesStore.resetForTesting();
 }
