@@ -1,8 +1,8 @@
 /**
  * A login sync of 10,000 messages across 100 chats, end to end through the client: the
- * "messageSyncSinceOffline" reply text read by the socket layer, the batch stored through the
- * message store (records, cache, the per-chat lists, the chats' unread state and the notice total)
- * and written to SQLite, against `JSON.parse` of the same text plus one raw better-sqlite3
+ * "messageSyncSinceOffline" reply text read by the socket layer, the batch taken in through the
+ * inbox (records, cache, the per-chat lists, the chats' unread state and the notice total) and
+ * written to SQLite, against `JSON.parse` of the same text plus one raw better-sqlite3
  * transaction inserting the same rows. Without a socket, the page load an empty list starts fails
  * at once instead of asking the server.
  */
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
 import { createNodeClient } from '../src/app/client.node.js';
+import { storeChatMessages } from '../src/core/messages/chat_messages_inbox';
 import { ChatMessagesListStore } from '../src/core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../src/core/messages/chat_messages_store';
 import { ChatsStore } from '../src/core/chats/chats_store';
@@ -36,6 +37,7 @@ interface ClientTimes {
   total: number;
   decode: number;
   store: number;
+  /** The inbox step less the message store's own part: the lists, the unread state and the chats. */
   merge: number;
   /** The awaited write; the chats' row writes the lists started were queued first and run in it. */
   write: number;
@@ -104,6 +106,7 @@ async function freshStores(): Promise<void> {
   await drained();
   chats.store(chatList(), { putToDatabase: true, expired: false });
   await drained();
+  ChatMessagesStore.share();
   ChatMessagesListStore.share();
 }
 
@@ -135,18 +138,29 @@ function countTransactions(): { stop: () => TransactionCounts } {
   };
 }
 
-/** The reply through the socket's own read of an incoming text, stored, merged and written. */
+/** Times the message store's own part of the inbox step until stopped. */
+function timeStoreBatch(messages: ChatMessagesStore): { stop: () => number } {
+  const storeBatch = messages.storeBatch;
+  let ms = 0;
+  messages.storeBatch = (items, options) => {
+    const start = performance.now();
+    const stored = storeBatch.call(messages, items, options);
+    ms += performance.now() - start;
+    return stored;
+  };
+  return {
+    stop: () => {
+      messages.storeBatch = storeBatch;
+      return ms;
+    },
+  };
+}
+
+/** The reply through the socket's own read of an incoming text, taken in through the inbox and written. */
 async function clientSync(text: string, rid: string): Promise<ClientTimes> {
   const server = SocketServer.share;
   const messages = ChatMessagesStore.share();
-  const merge = messages.afterStoreItemsCallback;
-  if (!merge) throw new Error('The list store is not hooked into the message store');
-  let merged = 0;
-  messages.afterStoreItemsCallback = (items, options) => {
-    const start = performance.now();
-    merge(items, options);
-    merged = performance.now() - start;
-  };
+  const cacheTimes = timeStoreBatch(messages);
   const transactions = countTransactions();
   collectGarbage();
   const start = performance.now();
@@ -154,8 +168,9 @@ async function clientSync(text: string, rid: string): Promise<ClientTimes> {
   server.onData(text, text);
   const data = (await replied).dataArray ?? [];
   const decoded = performance.now();
-  const batch = messages.store(data, { putToDatabase: false, unread: true });
+  const batch = storeChatMessages(data, { putToDatabase: false, unread: true });
   const stored = performance.now();
+  const merged = stored - decoded - cacheTimes.stop();
   await messages.saveItemsToDatabase(batch);
   const written = performance.now();
   await drained();
@@ -220,7 +235,7 @@ function report(client: ClientTimes[], raw: RawTimes[]): void {
   console.log(`  ratio ${ratio.toFixed(2)}× (target within 3×)`);
   console.log(
     `  client steps: decode ${pick(client, 'decode').toFixed(1)} ms, store ${pick(client, 'store').toFixed(1)} ms ` +
-      `(of which lists and unread ${pick(client, 'merge').toFixed(1)} ms), write ${pick(client, 'write').toFixed(1)} ms, ` +
+      `(of which lists, unread and chats ${pick(client, 'merge').toFixed(1)} ms), write ${pick(client, 'write').toFixed(1)} ms, ` +
       `background work it started ${pick(client, 'after').toFixed(1)} ms`,
   );
   console.log(

@@ -8,6 +8,7 @@ import { MembersStore } from '../core/directory/members_store';
 import { Events, type EventBus } from '../core/events/events';
 import { ChatMessagesListStore } from '../core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../core/messages/chat_messages_store';
+import { MessageLoginSync } from '../core/messages/message_login_sync';
 import { NotificationHub } from '../core/notifications/notification_hub';
 import { IM } from '../core/sending/im';
 import { getCurrentProfile } from '../core/session/current_user';
@@ -32,6 +33,8 @@ export class App {
   readonly chatsStore: ChatsStore;
   readonly deptsStore: DeptsStore;
   readonly chatMessagesStore: ChatMessagesStore;
+  /** Fetches what was missed after every login, on behalf of the message store. */
+  readonly messageLoginSync: MessageLoginSync;
   readonly chatMessagesListStore: ChatMessagesListStore;
   readonly commonStore: CommonStore;
   readonly notificationHub: NotificationHub;
@@ -46,6 +49,7 @@ export class App {
     this.chatsStore = ChatsStore.share();
     this.deptsStore = DeptsStore.share();
     this.chatMessagesStore = ChatMessagesStore.share();
+    this.messageLoginSync = MessageLoginSync.share();
     this.chatMessagesListStore = ChatMessagesListStore.share();
     this.commonStore = CommonStore.share();
     this.notificationHub = NotificationHub.share();

@@ -9,6 +9,7 @@ import { MembersStore } from '../core/directory/members_store';
 import { Events } from '../core/events/events';
 import { ChatMessagesListStore } from '../core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../core/messages/chat_messages_store';
+import { MessageLoginSync } from '../core/messages/message_login_sync';
 import { resetBackgroundForTesting } from '../core/notifications/background';
 import { NotificationHub } from '../core/notifications/notification_hub';
 import { resetXinGePushForTesting } from '../core/notifications/xinge_push';
@@ -87,6 +88,7 @@ async function forgetServices(): Promise<void> {
   App.resetForTesting();
   IM.resetForTesting();
   ChatMessagesListStore.resetForTesting();
+  MessageLoginSync.resetForTesting();
   ChatMessagesStore.resetForTesting();
   DeptsStore.resetForTesting();
   ChatsStore.resetForTesting();

@@ -8,6 +8,7 @@ import { NOTIFICATION_CHAT_GID } from '../core/model/chat_gid';
 import { ChatMessage } from '../core/model/chat_message';
 import { ChatMessagesListStore } from '../core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../core/messages/chat_messages_store';
+import { MessageLoginSync } from '../core/messages/message_login_sync';
 import { requestsOf, signInWithChats } from './chats_test_fixtures';
 import type { ChatsStore } from '../core/chats/chats_store';
 import { IM } from '../core/sending/im';
@@ -20,10 +21,11 @@ export * from './chats_test_fixtures';
 /** The demo account's colleague in the R&D chat. */
 export const COLLEAGUE = 'lina';
 
-// Registered after the session's resets, so the message stores and the service listen on the fresh
-// bus; the list store hooks itself into the fresh message store, as in the app.
+// Registered after the session's resets, so the message stores, the login sync and the service
+// listen on the fresh bus, as in the app.
 beforeEach(() => {
   ChatMessagesListStore.share();
+  MessageLoginSync.share();
   void IM.share;
 });
 

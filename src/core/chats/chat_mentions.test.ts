@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getRecentMembersOfGroupChat } from './chat_mentions';
+import { storeChatMessages } from '../messages/chat_messages_inbox';
 import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
-import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { ChatsStore } from './chats_store';
 import { cachedChat, FRONTEND_GID, listLoaded, recordRequests, requestsOf, serverMessage, signInWithChats, startSession } from '../../testing/messaging_test_fixtures';
 
@@ -12,7 +12,7 @@ async function chatWithRecentSenders(): Promise<ReturnType<typeof recordRequests
   const lists = ChatMessagesListStore.share();
   lists.getListInfo(FRONTEND_GID);
   await listLoaded(FRONTEND_GID);
-  ChatMessagesStore.share().store([12, 3, 12].map((user, at) => serverMessage(FRONTEND_GID, 900_000 + at, { user })));
+  storeChatMessages([12, 3, 12].map((user, at) => serverMessage(FRONTEND_GID, 900_000 + at, { user })));
   return recordRequests();
 }
 

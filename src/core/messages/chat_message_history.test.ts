@@ -4,6 +4,8 @@ import { ErrorWithMessage } from '../../utils/action_result';
 import { Pager } from '../../utils/pager';
 import { ChatMessage } from '../model/chat_message';
 import { UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
+import { ChatMessagesListInfo } from './chat_messages_list_info';
+import { ChatMessagesListStore } from './chat_messages_list_store';
 import { MESSAGE_SYNC_INVALID } from './chat_messages_store';
 import { ChatsStore } from '../chats/chats_store';
 import {
@@ -97,8 +99,8 @@ describe('a page of a chat', () => {
     const page = serverMessagesOf(server, RND_GID).slice(-20);
     const ids = page.map((message) => message.id as number);
     const [inDatabase, inCache] = [page[0], page[10]];
-    // Without the list step no list loads a page of its own meanwhile.
-    messages().afterStoreItemsCallback = undefined;
+    // The chat's list is loading already, so the messages the page stores start no page load of their own.
+    ChatMessagesListStore.share().store(new ChatMessagesListInfo(RND_GID, { loading: true }));
     messages().store([inCache], { putToDatabase: false });
     await messages().saveItemsToDatabase([ChatMessage.create(inDatabase)]);
     const missing = ids.filter((id) => id !== inCache.id && id !== inDatabase.id);

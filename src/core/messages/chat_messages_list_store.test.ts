@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../model/chat_message';
 import type { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
+import { storeChatMessages } from './chat_messages_inbox';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
@@ -29,7 +30,7 @@ function listEventsOf(cgid: string): ChatMessagesListChangeEvent[] {
   return events;
 }
 
-const store = (messages: unknown[], options = {}): ChatMessage[] => ChatMessagesStore.share().store(messages, options);
+const store = (messages: unknown[], options = {}): ChatMessage[] => storeChatMessages(messages, options);
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the ordered list of a chat', () => {

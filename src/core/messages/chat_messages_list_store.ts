@@ -1,37 +1,48 @@
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
-import { isDiffList, mergeItemToOrderedList } from '../../utils/list_helper';
+import { mergeItemToOrderedList } from '../../utils/list_helper';
 import type { PageDataList } from '../../utils/pager';
-import type { Chat } from '../model/chat';
-import { groupByChat, type ChatMessage } from '../model/chat_message';
+import type { ChatMessage } from '../model/chat_message';
+import { isLocalMessageID } from '../model/local_message_id';
 import { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListInfo } from './chat_messages_list_info';
 import { ChatMessagesStore } from './chat_messages_store';
-import { reportChatRead } from '../chats/chat_read_report';
 import { ChatsStore } from '../chats/chats_store';
-import { getCurrentUserID } from '../session/current_user';
 import { Database } from '../stores/database';
 import { Versioned } from '../stores/versioned';
 import { Events, type Disposer } from '../events/events';
-import type { StoreCallOptions } from '../stores/store';
 
 const logger = Logger.named('MESSAGE_LIST');
 
-/** What one chat's group of a stored batch changed. */
-interface GroupChanges {
-  ids: number[];
+/** How one chat's messages of a stored batch are taken into its list. */
+export interface ListingContext {
+  /** The signed-in user, whose own messages are never unread. */
+  me: number;
+  /** The chat is on screen: its messages are read as they arrive. */
+  onScreen: boolean;
+  /** The batch's unread flag: true for the offline batch, false for history, absent otherwise. */
+  unread: boolean | undefined;
+}
+
+/** What one chat's messages of a stored batch leave for the chat and the message cache. */
+export interface ListedMessages {
+  /** Messages of other users that count as unread. */
   unread: number[];
+  /** Messages stored as deleted. */
   deleted: number[];
+  /** The newest server message. */
   newest?: ChatMessage;
-  /** The newest message that became unread; it raised the notice total if anything did. */
+  /** The newest message counted unread; it raised the notice total if anything did. */
   newestUnread?: ChatMessage;
+  /** Local ids whose server copies arrived; their local copies leave the message cache. */
+  replaced: number[];
 }
 
 /**
- * Each chat's ascending list of message ids with its paging state. Every batch the message store
- * takes in passes through here: ids enter their chat's list, a local copy gives way to the server's
- * copy of the same gid, unread messages are recorded on the chat and the chat's last message moves.
- * Each list carries the store's version at its own last change, so a screen can follow one chat.
+ * Each chat's ascending list of message ids with its paging state. Every batch the inbox takes in
+ * passes through here, chat by chat: ids enter their chat's list and a local copy gives way to the
+ * server's copy of the same gid. Each list carries the store's version at its own last change, so a
+ * screen can follow one chat.
  */
 export class ChatMessagesListStore extends Versioned {
   private static instance?: ChatMessagesListStore;
@@ -47,9 +58,6 @@ export class ChatMessagesListStore extends Versioned {
   dbName?: string;
   private readonly stopListening: Disposer;
 
-  private readonly afterStore = (messages: readonly ChatMessage[], options: StoreCallOptions): void =>
-    this.handleAfterStoreChatMessage(messages, options);
-
   private constructor() {
     super();
     this.stopListening = Database.onChange((database) => this.reset(database.name ?? ''));
@@ -57,19 +65,13 @@ export class ChatMessagesListStore extends Versioned {
     if (name !== undefined) this.dbName = name;
   }
 
-  /** The one list store, hooked into the message store that is current now. */
   static share(): ChatMessagesListStore {
-    const instance = (ChatMessagesListStore.instance ??= new ChatMessagesListStore());
-    const messages = ChatMessagesStore.share();
-    if (messages.afterStoreItemsCallback !== instance.afterStore) messages.afterStoreItemsCallback = instance.afterStore;
-    return instance;
+    ChatMessagesListStore.instance ??= new ChatMessagesListStore();
+    return ChatMessagesListStore.instance;
   }
 
   static resetForTesting(): void {
-    const instance = ChatMessagesListStore.instance;
-    if (!instance) return;
-    instance.stopListening();
-    ChatMessagesStore.share().afterStoreItemsCallback = undefined;
+    ChatMessagesListStore.instance?.stopListening();
     ChatMessagesListStore.instance = undefined;
   }
 
@@ -162,88 +164,70 @@ export class ChatMessagesListStore extends Versioned {
     return this.localMessageIds.has(gid);
   }
 
-  /** The chats the batch changed are stored together: one write, one recount of the unread total. */
-  handleAfterStoreChatMessage(messages: readonly ChatMessage[], { unread }: StoreCallOptions = {}): void {
-    const me = getCurrentUserID();
-    const changed: Chat[] = [];
-    let noticeMessage: ChatMessage | undefined;
-    for (const [cgid, group] of groupByChat(messages)) {
-      const chat = ChatsStore.share().getChat(cgid, { returnLocalOne2One: true });
-      if (!chat) {
-        logger.fine(`Messages of the unknown chat ${cgid} reach no list`);
-        continue;
-      }
-      const newestUnread = this.takeGroup(chat, group, me, unread);
-      if (!newestUnread) continue;
-      changed.push(chat);
-      if (newestUnread !== true && (!noticeMessage || newestUnread.id > noticeMessage.id)) noticeMessage = newestUnread;
-    }
-    if (changed.length > 0) ChatsStore.share().store(changed, { noticeMessage });
-  }
-
-  /** False when the chat is unchanged; else its newest message that became unread, or true when none did. */
-  private takeGroup(chat: Chat, group: ChatMessage[], me: number, unread: boolean | undefined): ChatMessage | boolean {
+  /**
+   * Puts one chat's messages of a stored batch into its list, sorting the group by id: ids enter in
+   * order, a local copy gives way to the server's copy of its gid, and the list is announced when it
+   * changed or the group holds a deletion.
+   */
+  takeMessages(cgid: string, group: ChatMessage[], context: ListingContext): ListedMessages {
     group.sort((a, b) => a.id - b.id);
-    const info = this.getListInfo(chat.gid);
-    const onScreen = chat.gid === ChatsStore.share().activeChatGid;
-    const changes = this.changesOf(group, info.ids ?? [], { me, onScreen, unread });
-    if (changes.deleted.length > 0 || isDiffList(changes.ids, info.ids)) {
-      info.ids = changes.ids;
+    const info = this.getListInfo(cgid);
+    const ids = info.ids ?? [];
+    const listed: ListedMessages = { unread: [], deleted: [], replaced: [] };
+    let changed = info.ids === undefined;
+    for (const message of group) {
+      if (this.listMessage(message, ids, listed, context)) changed = true;
+    }
+    if (changed || listed.deleted.length > 0) {
+      info.ids = ids;
       this.store(info);
     }
-    let changed = changes.unread.length > 0 && chat.addUnreadMesssages(changes.unread).length > 0;
-    if (changes.deleted.length > 0 && chat.muteUnreadMessage(changes.deleted) > 0) changed = true;
-    const { newest } = changes;
-    if (newest && chat.setLastMessage(newest)) {
-      if (onScreen) reportChatRead(chat.gid, newest.id);
-      changed = true;
-    }
-    if (!changed) return false;
-    return changes.newestUnread ?? true;
+    return listed;
   }
 
-  private changesOf(
-    group: readonly ChatMessage[],
-    listed: readonly number[],
-    { me, onScreen, unread }: { me: number; onScreen: boolean; unread: boolean | undefined },
-  ): GroupChanges {
-    const changes: GroupChanges = { ids: [...listed], unread: [], deleted: [] };
-    const { ids } = changes;
-    for (const message of group) {
-      const { id, isLocal: local } = message;
-      if (local) this.localMessageIds.set(message.gid, id);
-      else if (!this.takeServerCopy(message, ids)) continue;
-      // The merge skips an id the list holds; a local id only ever joins at the end.
-      if (id > 0 && (unread === true || !local || ids.length === 0 || id > ids[ids.length - 1])) mergeItemToOrderedList(ids, id);
-      if (message.deleted) changes.deleted.push(id);
-      else if (message.user !== me && !onScreen && unread !== false) {
-        changes.unread.push(id);
-        changes.newestUnread = message;
+  /** Lists one message and notes what it leaves for its chat; true when the ids changed. */
+  private listMessage(message: ChatMessage, ids: number[], listed: ListedMessages, { me, onScreen, unread }: ListingContext): boolean {
+    const { id } = message;
+    // The cached id answers for all but an id that is no integer (read as 0), which counts as local.
+    const local = id === 0 ? message.isLocal : isLocalMessageID(id);
+    let changed = false;
+    if (local) {
+      this.localMessageIds.set(message.gid, id);
+    } else if (this.localMessageIds.size > 0 || this.confirmedIds.size > 0) {
+      const { gid } = message;
+      if (this.isSecondCopy(gid, id)) return false;
+      const localID = this.confirm(gid, id);
+      if (localID !== undefined) {
+        listed.replaced.push(localID);
+        changed = removeId(ids, localID);
       }
-      if (!local && (!changes.newest || changes.newest.id < id)) changes.newest = message;
     }
-    return changes;
+    // The merge skips an id the list holds; a local id only ever joins at the end.
+    if (id > 0 && (unread === true || !local || ids.length === 0 || id > ids[ids.length - 1]) && insertInOrder(ids, id)) changed = true;
+    if (message.deleted) listed.deleted.push(id);
+    else if (!onScreen && unread !== false && message.user !== me) {
+      listed.unread.push(id);
+      listed.newestUnread = message;
+    }
+    if (!local && (!listed.newest || listed.newest.id < id)) listed.newest = message;
+    return changed;
   }
 
-  /**
-   * Replaces the local copy of a confirmed message in the list; false for a second server copy of
-   * a message already confirmed under another id, which stays out of the list.
-   */
-  private takeServerCopy(message: ChatMessage, ids: number[]): boolean {
-    const { gid, id } = message;
+  /** A second server copy of a message already confirmed under another id stays out of the list. */
+  private isSecondCopy(gid: string, id: number): boolean {
     const confirmed = this.confirmedIds.get(gid);
-    if (confirmed !== undefined && confirmed !== id) {
-      logger.warning(`A second copy (${id}) of the confirmed message ${confirmed} stays out of the list`);
-      return false;
-    }
+    if (confirmed === undefined || confirmed === id) return false;
+    logger.warning(`A second copy (${id}) of the confirmed message ${confirmed} stays out of the list`);
+    return true;
+  }
+
+  /** The local id that the server's copy of the gid replaces, if a local copy was waiting. */
+  private confirm(gid: string, id: number): number | undefined {
     const localID = this.localMessageIds.get(gid);
-    if (localID === undefined) return true;
+    if (localID === undefined) return undefined;
     this.localMessageIds.delete(gid);
     this.confirmedIds.set(gid, id);
-    ChatMessagesStore.share().removeItemFromCache(localID);
-    const at = ids.indexOf(localID);
-    if (at >= 0) ids.splice(at, 1);
-    return true;
+    return localID;
   }
 
   private loadPage(info: ChatMessagesListInfo, request: () => Promise<PageDataList<ChatMessage | null>>): void {
@@ -275,10 +259,19 @@ export class ChatMessagesListStore extends Versioned {
   }
 }
 
-/** Stores messages through the message store with the lists hooked in, so every batch reaches its chat's list. */
-export function storeChatMessages(items: Iterable<unknown>, options?: StoreCallOptions): ChatMessage[] {
-  ChatMessagesListStore.share();
-  return ChatMessagesStore.share().store(items, options);
+/** Merges the id into the ascending list; false when the list already held it. */
+function insertInOrder(ids: number[], id: number): boolean {
+  const length = ids.length;
+  mergeItemToOrderedList(ids, id);
+  return ids.length !== length;
+}
+
+/** Removes the first occurrence of the id; false when the list did not hold it. */
+function removeId(ids: number[], id: number): boolean {
+  const at = ids.indexOf(id);
+  if (at < 0) return false;
+  ids.splice(at, 1);
+  return true;
 }
 
 function idsOfPage(page: PageDataList<ChatMessage | null>): number[] {

@@ -4,6 +4,7 @@ import type { DevServer } from '../../../devserver/server/dev_server';
 import { Level } from '../../logger/log';
 import { Chat } from '../model/chat';
 import { ChatMessage } from '../model/chat_message';
+import { storeChatMessages } from './chat_messages_inbox';
 import { getMessageSender } from './chat_messages_store';
 import { ChatsStore } from '../chats/chats_store';
 import { Member } from '../model/member';
@@ -64,18 +65,19 @@ function messageChanges(): EntitiesChangeEvent<ChatMessage>[] {
 }
 
 describe('storing a batch', () => {
-  it('hands the batch over in input order, then returns it newest first as its newest message', async () => {
+  it('returns it newest first as its newest message, and by chat in the order given', async () => {
     await signedIn();
-    const handed: number[][] = [];
-    messages().afterStoreItemsCallback = (items) => handed.push(items.map((message) => message.id));
     const events = messageChanges();
 
-    const batch = messages().store([wire(5), wire(9), wire(7)]);
-    expect(idsOf(batch)).toEqual([9, 7, 5]);
-    expect(handed).toEqual([[5, 9, 7]]);
+    const { messages: batch, byChat } = messages().storeBatch([wire(5), wire(9, FRONTEND_GID), wire(7), wire(4, FRONTEND_GID)]);
+    expect(idsOf(batch)).toEqual([9, 7, 5, 4]);
+    expect([...byChat].map(([cgid, group]) => [cgid, idsOf(group)])).toEqual([
+      [RND_GID, [5, 7]],
+      [FRONTEND_GID, [9, 4]],
+    ]);
     expect(messages().lastStoredMessage).toBe(batch[0]);
     await settle();
-    expect(events.map((event) => idsOf(event.items))).toEqual([[9, 7, 5]]);
+    expect(events.map((event) => idsOf(event.items))).toEqual([[9, 7, 5, 4]]);
 
     messages().store([wire(3)]);
     expect(messages().lastStoredMessage?.id).toBe(3);
@@ -86,15 +88,11 @@ describe('storing a batch', () => {
     { name: 'items that are all skipped', items: ['text', 42, null] },
   ])('of $name returns nothing, announces nothing and keeps the last stored message', async ({ items }) => {
     await signedIn();
-    const handed: ChatMessage[][] = [];
-    messages().afterStoreItemsCallback = (batch) => handed.push([...batch]);
     messages().store([wire(5)]);
-    handed.length = 0;
     await settle();
     const events = messageChanges();
 
     expect(messages().store(items)).toEqual([]);
-    expect(handed).toEqual([[]]);
     expect(messages().lastStoredMessage?.id).toBe(5);
     await settle();
     expect(events).toEqual([]);
@@ -249,15 +247,15 @@ describe('bulletins', () => {
     expect(cachedChat(ChatsStore.share(), RND_GID).bulletins[0].toJson()).toEqual({ id: 9_100_001, type: 'text', expiration: FUTURE });
   });
 
-  it('adds every bulletin of a chat in a batch and stores the chat once', async () => {
+  it('adds every bulletin of a chat in a batch and stores the chat once, with its other changes', async () => {
     await signedIn();
-    messages().afterStoreItemsCallback = undefined;
     const chatStores = vi.spyOn(ChatsStore.share(), 'store');
 
-    messages().store([bulletin(9_100_001), wire(9_100_002), bulletin(9_100_003)]);
+    storeChatMessages([bulletin(9_100_001), wire(9_100_002), bulletin(9_100_003)]);
     const chat = cachedChat(ChatsStore.share(), RND_GID);
     expect(chat.bulletins.map((item) => item.id)).toEqual([9_100_001, 9_100_003]);
-    expect(chatStores.mock.calls).toEqual([[[chat]]]);
+    expect(chat.lastMessage).toBe(9_100_003);
+    expect(chatStores.mock.calls.map(([stored]) => stored)).toEqual([[chat]]);
   });
 
   it.each([
@@ -267,7 +265,7 @@ describe('bulletins', () => {
     await signedIn();
     const log = captureLog(Level.FINE);
 
-    expect(idsOf(messages().store([item, bulletin(9_100_006)]))).toEqual([9_100_006, item.id]);
+    expect(idsOf(storeChatMessages([item, bulletin(9_100_006)]))).toEqual([9_100_006, item.id]);
     expect(cachedChat(ChatsStore.share(), RND_GID).bulletins.map((one) => one.id)).toEqual([9_100_006]);
     expect(log.some((record) => record.loggerName === 'MESSAGES' && record.level === Level.FINE)).toBe(true);
     expect(ChatsStore.share().getItemInCache('no-such-chat')).toBeUndefined();

@@ -1,26 +1,19 @@
 import { DBError, DBErrorCode } from '../../database/db_error';
 import { QueryOrderBy } from '../../database/query_order_by';
-import { Logger } from '../../logger/log';
-import { ErrorWithMessage, stackOf } from '../../utils/action_result';
-import { runInBackground } from '../../utils/background';
+import { ErrorWithMessage } from '../../utils/action_result';
 import { textOf } from '../../utils/cast';
 import { PageDataList, Pager } from '../../utils/pager';
-import { Bulletin } from '../model/bulletin';
 import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
 import { ChatMessage, groupByChat } from '../model/chat_message';
 import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
+import { storeChatMessages } from './chat_messages_inbox';
 import { ChatsStore } from '../chats/chats_store';
-import { getCurrentProfile, onUserLogin } from '../session/current_user';
-import { Events, type Disposer } from '../events/events';
+import { getCurrentProfile } from '../session/current_user';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
-import { MessagesSyncedEvent } from './messages_synced_event';
 import { sendRequest } from '../connection/socket_server';
 import { Store, type StoreCallOptions } from '../stores/store';
-import type { UserProfile } from '../session/user_profile';
-
-const logger = Logger.named('MESSAGES');
 
 export const DEFAULT_REC_PER_PAGE = 20;
 /** A "messageSync" reply without a list of integer ids. */
@@ -34,30 +27,25 @@ export interface PageOptions {
   recPerPage?: number;
 }
 
-/** Tells a login run whether a later login has replaced it. */
-type StillCurrent = () => boolean;
-const ALWAYS_CURRENT: StillCurrent = () => true;
+/** A stored batch, newest first, and its messages by chat: chats and messages in the order given. */
+export interface StoredBatch {
+  readonly messages: ChatMessage[];
+  readonly byChat: Map<string, ChatMessage[]>;
+}
 
 /**
- * The process's chat messages by id, in front of the "ChatMessage" table. Messages come in through
- * `store` only: from this store's own requests, the server's notifications and the messaging
- * service. Local messages (unconfirmed ids) live in memory only. After every login the store asks
- * for what it missed, then for what arrived while offline.
+ * The process's chat messages by id, in front of the "ChatMessage" table. Messages reach it through
+ * the inbox (`storeChatMessages`), from this store's own requests, the server's notifications, the
+ * login sync and the messaging service. Local messages (unconfirmed ids) live in memory only.
  */
 export class ChatMessagesStore extends Store<ChatMessage, number> {
   private static instance?: ChatMessagesStore;
 
   /** The newest message of the last non-empty batch stored. */
   lastStoredMessage?: ChatMessage;
-  private readonly stopLoginSync: Disposer;
-  /** Counts login runs; a run whose number is no longer the latest stops applying. */
-  private loginRuns = 0;
 
   private constructor() {
     super(ChatMessage, { keyName: 'id', enableRemoteFetcher: false, enableDababaseCache: true, recentAccessLimit: 0 });
-    this.stopLoginSync = onUserLogin((event) =>
-      runInBackground(() => this.syncAfterLogin(event.profile), logger, 'synchronising messages after login'),
-    );
   }
 
   /** A store made after the account's database was announced takes that database as if it had heard it. */
@@ -74,19 +62,16 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     ChatMessagesStore.instance = undefined;
   }
 
-  override dispose(): void {
-    this.stopLoginSync();
-    super.dispose();
+  /** The batch sorted newest first; its newest message becomes `lastStoredMessage`. */
+  override store(items: Iterable<unknown>, options: StoreCallOptions = {}): ChatMessage[] {
+    return this.newestFirst(super.store(items, options));
   }
 
-  /** The batch sorted newest first; its newest message becomes `lastStoredMessage`, its bulletins go to their chats. */
-  override store(items: Iterable<unknown>, options: StoreCallOptions = {}): ChatMessage[] {
+  /** Stores as `store` does and also answers the batch by chat, grouped before the sort. */
+  storeBatch(items: Iterable<unknown>, options: StoreCallOptions = {}): StoredBatch {
     const batch = super.store(items, options);
-    if (batch.length === 0) return batch;
-    batch.sort((a, b) => b.id - a.id);
-    this.lastStoredMessage = batch[0];
-    setBulletins(batch);
-    return batch;
+    const byChat = groupByChat(batch);
+    return { messages: this.newestFirst(batch), byChat };
   }
 
   /** Writes the confirmed messages only: a local message lives in memory until the server's copy replaces it. */
@@ -129,7 +114,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
-    if (putToCache) return this.store(data, { putToDatabase: true, unread: false });
+    if (putToCache) return storeChatMessages(data, { putToDatabase: true, unread: false });
     return data.flatMap((raw) => this.createItem(raw) ?? []);
   }
 
@@ -147,7 +132,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
+    return storeChatMessages(data, { putToDatabase: true });
   }
 
   /**
@@ -236,59 +221,17 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     return new PageDataList<ChatMessage | null>(putToCache ? this.takeRows(rows) : rows, paging);
   }
 
-  /** The messages sent since the newest one the database holds, when the server offers it. */
-  fetchMissedFromRemote(): Promise<ChatMessage[]> {
-    return this.syncMissed(ALWAYS_CURRENT);
-  }
-
-  /** The messages received while offline, stored as unread; chats without a read mark are then marked read. */
-  fetchOfflineMessagesFromRemote(): Promise<ChatMessage[]> {
-    return this.syncOffline(ALWAYS_CURRENT);
-  }
-
   /** Each row in the cache's copy when its id is cached by now; the other rows are cached, not written back. */
   private takeRows(rows: readonly ChatMessage[]): ChatMessage[] {
     const fresh = rows.filter((row) => !this.cache.has(row.id));
-    if (fresh.length > 0) this.store(fresh, { putToDatabase: false, unread: false });
+    if (fresh.length > 0) storeChatMessages(fresh, { putToDatabase: false, unread: false });
     return rows.map((row) => this.cache.get(row.id) ?? row);
   }
 
-  /**
-   * Missed messages, then offline ones. A failed step is logged and the next one still runs, so a
-   * lost missed-sync does not also lose the offline messages. A later login supersedes this run.
-   */
-  private async syncAfterLogin(profile: UserProfile): Promise<void> {
-    const run = ++this.loginRuns;
-    const isCurrent: StillCurrent = () => run === this.loginRuns;
-    await settle(this.syncMissed(isCurrent), 'synchronising the missed messages');
-    if (!isCurrent()) return;
-    await settle(this.syncOffline(isCurrent), 'synchronising the offline messages');
-    if (!isCurrent()) return;
-    Events.fire(new MessagesSyncedEvent(profile));
-  }
-
-  private async syncMissed(isCurrent: StillCurrent): Promise<ChatMessage[]> {
-    if (getCurrentProfile()?.isVersionSupport('messageSyncMissed') !== true) return [];
-    const newest = await this.queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
-    if (!newest) throw new DBError(DBErrorCode.notValid);
-    if (!isCurrent() || newest.length === 0) return [];
-    const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
-    if (!isCurrent() || !data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
-  }
-
-  /**
-   * The read marks are set to the last messages the chats had before the offline batch, so the
-   * batch itself stays unread. The server hands the batch over once, so a superseded run still
-   * stores it and only leaves the read marks to the current run.
-   */
-  private async syncOffline(isCurrent: StillCurrent): Promise<ChatMessage[]> {
-    const reply = await sendRequest('messageSyncSinceOffline', [false]);
-    const current = isCurrent();
-    const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
-    const data = reply.dataArray;
-    const batch = data && data.length > 0 ? this.store(data, { putToDatabase: true, unread: true }) : [];
-    if (current) markReadUpTo(unmarked, batch);
+  private newestFirst(batch: ChatMessage[]): ChatMessage[] {
+    if (batch.length === 0) return batch;
+    batch.sort((a, b) => b.id - a.id);
+    this.lastStoredMessage = batch[0];
     return batch;
   }
 }
@@ -338,74 +281,6 @@ class PageSlots {
     const at = this.index.get(message.id);
     if (at !== undefined) this.slots[at] = message;
   }
-}
-
-async function settle(step: Promise<unknown>, what: string): Promise<void> {
-  try {
-    await step;
-  } catch (error) {
-    logger.warning(`${what} failed`, error, stackOf(error));
-  }
-}
-
-/** Records the bulletins of the batch on their chats and stores those chats once. */
-function setBulletins(batch: readonly ChatMessage[]): void {
-  const groups = groupByChat(batch.filter((message) => message.type === 'bulletin'));
-  if (groups.size === 0) return;
-  const chats = ChatsStore.share();
-  const changed: Chat[] = [];
-  for (const [cgid, messages] of groups) {
-    const chat = chats.getChat(cgid, { returnLocalOne2One: false });
-    if (!chat) {
-      logger.fine(`Bulletins of the unknown chat ${cgid} are skipped`);
-      continue;
-    }
-    const bulletins = messages.flatMap((message) => bulletinOf(message) ?? []);
-    if (bulletins.length === 0) continue;
-    chat.addBulletins(bulletins);
-    changed.push(chat);
-  }
-  if (changed.length > 0) chats.store(changed);
-}
-
-/** A deleted bulletin message carries no bulletin. */
-function bulletinOf(message: ChatMessage): Bulletin | undefined {
-  const info = message.bulletin;
-  if (!info) {
-    logger.fine(`The bulletin message ${message.id} has no bulletin and is skipped`);
-    return undefined;
-  }
-  return new Bulletin(message.id, info.type, info.expiration);
-}
-
-/** The cached chats that have no read mark, each with the last message it has now. */
-function chatsWithoutReadMark(): Map<Chat, number> {
-  const unmarked = new Map<Chat, number>();
-  for (const chat of ChatsStore.share().getAllChats()) {
-    if (chat.lastReadMessage === 0) unmarked.set(chat, chat.lastMessage);
-  }
-  return unmarked;
-}
-
-/**
- * Marks each chat read up to the last message it had, yet below its first message of the offline
- * batch: the chat list that arrives before the batch may already name a batch message as the last.
- */
-function markReadUpTo(unmarked: ReadonlyMap<Chat, number>, batch: readonly ChatMessage[]): void {
-  const firstOffline = new Map<string, number>();
-  for (const message of batch) {
-    const cgid = message.cgid ?? '';
-    const first = firstOffline.get(cgid);
-    if (first === undefined || message.id < first) firstOffline.set(cgid, message.id);
-  }
-  const marked: Chat[] = [];
-  for (const [chat, lastMessage] of unmarked) {
-    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1);
-    if (chat.lastReadMessage !== 0 || mark <= 0) continue;
-    chat.lastReadMessage = mark;
-    marked.push(chat);
-  }
-  if (marked.length > 0) ChatsStore.share().store(marked);
 }
 
 function removeInPlace<T>(list: T[], test: (item: T) => boolean): void {

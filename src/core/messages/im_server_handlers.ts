@@ -1,6 +1,6 @@
 import { textOf } from '../../utils/cast';
 import { Chat } from '../model/chat';
-import { storeChatMessages } from './chat_messages_list_store';
+import { storeChatMessages } from './chat_messages_inbox';
 import { ChatsStore } from '../chats/chats_store';
 import { conferenceNoticeHooks } from '../chats/conference_notice_hooks';
 import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';

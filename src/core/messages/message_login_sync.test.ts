@@ -50,7 +50,7 @@ function unmarkedChat(gid: string): Chat {
 }
 
 /** The options of the stores of batches holding the message. */
-function storesOf(spy: MockInstance<ChatMessagesStore['store']>, id: number): unknown[] {
+function storesOf(spy: MockInstance<ChatMessagesStore['storeBatch']>, id: number): unknown[] {
   return spy.mock.calls.filter(([items]) => [...(items as Iterable<JsonMap>)].some((item) => item.id === id)).map(([, options]) => options);
 }
 
@@ -63,7 +63,7 @@ describe('the synchronisation after a login', () => {
     server.controls.closeSocket(profile.id, false);
     await disconnected;
     const away = await sendAs(server, COLLEAGUE, RND_GID, 'while away');
-    const stores = vi.spyOn(messages(), 'store');
+    const stores = vi.spyOn(messages(), 'storeBatch');
     const sent = recordRequests();
     const synced = nextSynced();
 
@@ -129,7 +129,7 @@ describe('overlapping logins', () => {
     await messages().saveItemsToDatabase([ChatMessage.create(oldest)]);
     server.controls.delayNextReply('messageSyncMissed', 300);
     const sent = recordRequests();
-    const stores = vi.spyOn(messages(), 'store');
+    const stores = vi.spyOn(messages(), 'storeBatch');
     const announced: MessagesSyncedEvent[] = [];
     onMessagesSynced((event) => announced.push(event));
 

@@ -1,7 +1,7 @@
 import { Events, type Disposer } from '../events/events';
 import type { UserProfile } from '../session/user_profile';
 
-/** The message store finished bringing the cache up to date after a login, whether or not its steps succeeded. */
+/** The login sync finished bringing the messages up to date after a login, whether or not its steps succeeded. */
 export class MessagesSyncedEvent {
   static readonly eventName = 'messagesSynced';
 

@@ -18,7 +18,8 @@ import {
   typedMessageOf,
 } from './chat_message_builders';
 import { fileInfoOf, fileNameOf, imageInfoOf, inlineImageInfo, sendsInline, uploadedInfo } from '../model/attachment_info';
-import { ChatMessagesListStore, storeChatMessages } from '../messages/chat_messages_list_store';
+import { storeChatMessages } from '../messages/chat_messages_inbox';
+import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { setChatReadReporter } from '../chats/chat_read_report';
 import * as chatActions from '../chats/chat_actions';

@@ -154,22 +154,16 @@ describe('store', () => {
     expect(events[0].delete).toBe(false);
   });
 
-  it('writes nothing without putToDatabase and fires nothing for an empty batch, yet calls back', async () => {
+  it('writes nothing without putToDatabase and fires nothing for an empty batch', async () => {
     const store = new MemberStore();
     await login(account());
     const events: unknown[] = [];
-    const calls: unknown[] = [];
     store.onChange((event) => events.push(event));
-    store.afterStoreItemsCallback = (items, options) => calls.push([items.length, options]);
-    store.store([memberRow(1)], { putToDatabase: false, unread: true });
-    store.store([5, 'x']);
+    expect(store.store([memberRow(1)], { putToDatabase: false })).toHaveLength(1);
+    expect(store.store([5, 'x'])).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(await store.countItemsInDatabase()).toBe(0);
     expect(events).toHaveLength(1);
-    expect(calls).toEqual([
-      [1, { putToDatabase: false, expired: undefined, unread: true }],
-      [0, { putToDatabase: true, expired: undefined, unread: undefined }],
-    ]);
   });
 
   it('hears only the events of its own record type', async () => {

@@ -78,13 +78,7 @@ export interface StoreOptions<K> {
 export interface StoreCallOptions {
   expired?: boolean;
   putToDatabase?: boolean;
-  unread?: boolean;
 }
-
-export type AfterStoreItemsCallback<T> = (
-  items: T[],
-  options: { putToDatabase: boolean; expired?: boolean; unread?: boolean },
-) => void;
 
 const isKey = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
 
@@ -100,7 +94,6 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
   readonly enableRemoteFetcher: boolean;
   readonly enableDababaseCache: boolean;
   readonly recentAccessLimit: number;
-  afterStoreItemsCallback?: AfterStoreItemsCallback<T>;
 
   protected readonly cache = new Map<K, T>();
   protected databaseName?: string;
@@ -173,7 +166,7 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
   }
 
   store(items: Iterable<unknown>, options: StoreCallOptions = {}): T[] {
-    const { expired, unread } = options;
+    const { expired } = options;
     const putToDatabase = options.putToDatabase ?? true;
     const stored: T[] = [];
     for (const raw of items) {
@@ -191,7 +184,6 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
       if (putToDatabase) runInBackground(() => this.saveItemsToDatabase(stored), logger, `saving ${this.entityType.name} records`);
       this.emitChanges(stored);
     }
-    this.afterStoreItemsCallback?.(stored, { putToDatabase, expired, unread });
     return stored;
   }
 

@@ -1,0 +1,136 @@
+import { DBError, DBErrorCode } from '../../database/db_error';
+import { QueryOrderBy } from '../../database/query_order_by';
+import { Logger } from '../../logger/log';
+import { stackOf } from '../../utils/action_result';
+import { runInBackground } from '../../utils/background';
+import type { Chat } from '../model/chat';
+import type { ChatMessage } from '../model/chat_message';
+import { storeChatMessages } from './chat_messages_inbox';
+import { ChatMessagesStore } from './chat_messages_store';
+import { MessagesSyncedEvent } from './messages_synced_event';
+import { ChatsStore } from '../chats/chats_store';
+import { sendRequest } from '../connection/socket_server';
+import { Events, type Disposer } from '../events/events';
+import { getCurrentProfile, onUserLogin } from '../session/current_user';
+import type { UserProfile } from '../session/user_profile';
+
+const logger = Logger.named('MESSAGES');
+
+/** Tells a login run whether a later login has replaced it. */
+type StillCurrent = () => boolean;
+const ALWAYS_CURRENT: StillCurrent = () => true;
+
+/**
+ * Brings the messages up to date after every login: first what was missed since the newest
+ * stored message, then what arrived while offline, then `MessagesSyncedEvent`.
+ */
+export class MessageLoginSync {
+  private static instance?: MessageLoginSync;
+
+  private readonly stopListening: Disposer;
+  /** Counts login runs; a run whose number is no longer the latest stops applying. */
+  private loginRuns = 0;
+
+  private constructor() {
+    this.stopListening = onUserLogin((event) =>
+      runInBackground(() => this.syncAfterLogin(event.profile), logger, 'synchronising messages after login'),
+    );
+  }
+
+  static share(): MessageLoginSync {
+    MessageLoginSync.instance ??= new MessageLoginSync();
+    return MessageLoginSync.instance;
+  }
+
+  static resetForTesting(): void {
+    MessageLoginSync.instance?.stopListening();
+    MessageLoginSync.instance = undefined;
+  }
+
+  /** The messages sent since the newest one the database holds, when the server offers it. */
+  fetchMissedFromRemote(): Promise<ChatMessage[]> {
+    return this.syncMissed(ALWAYS_CURRENT);
+  }
+
+  /** The messages received while offline, stored as unread; chats without a read mark are then marked read. */
+  fetchOfflineMessagesFromRemote(): Promise<ChatMessage[]> {
+    return this.syncOffline(ALWAYS_CURRENT);
+  }
+
+  /**
+   * Missed messages, then offline ones. A failed step is logged and the next one still runs, so a
+   * lost missed-sync does not also lose the offline messages. A later login supersedes this run.
+   */
+  private async syncAfterLogin(profile: UserProfile): Promise<void> {
+    const run = ++this.loginRuns;
+    const isCurrent: StillCurrent = () => run === this.loginRuns;
+    await settle(this.syncMissed(isCurrent), 'synchronising the missed messages');
+    if (!isCurrent()) return;
+    await settle(this.syncOffline(isCurrent), 'synchronising the offline messages');
+    if (!isCurrent()) return;
+    Events.fire(new MessagesSyncedEvent(profile));
+  }
+
+  private async syncMissed(isCurrent: StillCurrent): Promise<ChatMessage[]> {
+    if (getCurrentProfile()?.isVersionSupport('messageSyncMissed') !== true) return [];
+    const newest = await ChatMessagesStore.share().queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
+    if (!newest) throw new DBError(DBErrorCode.notValid);
+    if (!isCurrent() || newest.length === 0) return [];
+    const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
+    if (!isCurrent() || !data || data.length === 0) return [];
+    return storeChatMessages(data, { putToDatabase: true });
+  }
+
+  /**
+   * The read marks are set to the last messages the chats had before the offline batch, so the
+   * batch itself stays unread. The server hands the batch over once, so a superseded run still
+   * stores it and only leaves the read marks to the current run.
+   */
+  private async syncOffline(isCurrent: StillCurrent): Promise<ChatMessage[]> {
+    const reply = await sendRequest('messageSyncSinceOffline', [false]);
+    const current = isCurrent();
+    const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
+    const data = reply.dataArray;
+    const batch = data && data.length > 0 ? storeChatMessages(data, { putToDatabase: true, unread: true }) : [];
+    if (current) markReadUpTo(unmarked, batch);
+    return batch;
+  }
+}
+
+async function settle(step: Promise<unknown>, what: string): Promise<void> {
+  try {
+    await step;
+  } catch (error) {
+    logger.warning(`${what} failed`, error, stackOf(error));
+  }
+}
+
+/** The cached chats that have no read mark, each with the last message it has now. */
+function chatsWithoutReadMark(): Map<Chat, number> {
+  const unmarked = new Map<Chat, number>();
+  for (const chat of ChatsStore.share().getAllChats()) {
+    if (chat.lastReadMessage === 0) unmarked.set(chat, chat.lastMessage);
+  }
+  return unmarked;
+}
+
+/**
+ * Marks each chat read up to the last message it had, yet below its first message of the offline
+ * batch: the chat list that arrives before the batch may already name a batch message as the last.
+ */
+function markReadUpTo(unmarked: ReadonlyMap<Chat, number>, batch: readonly ChatMessage[]): void {
+  const firstOffline = new Map<string, number>();
+  for (const message of batch) {
+    const cgid = message.cgid ?? '';
+    const first = firstOffline.get(cgid);
+    if (first === undefined || message.id < first) firstOffline.set(cgid, message.id);
+  }
+  const marked: Chat[] = [];
+  for (const [chat, lastMessage] of unmarked) {
+    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1);
+    if (chat.lastReadMessage !== 0 || mark <= 0) continue;
+    chat.lastReadMessage = mark;
+    marked.push(chat);
+  }
+  if (marked.length > 0) ChatsStore.share().store(marked);
+}
