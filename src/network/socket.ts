@@ -1,6 +1,6 @@
 import { AesCbcCipher } from '../aes/aes';
 import { Logger } from '../logger/log';
-import { maskText } from '../logger/mask';
+import { maskText, maskUrl } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
 import { ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
@@ -70,7 +70,7 @@ export class Socket {
   async connect(): Promise<ActionResult<WebSocketConnection>> {
     if (!this.owner) return new ActionResult({ result: 'failure', message: 'Socket controll cannot be null.' });
     await this.close();
-    log.fine(`Connect to ${this.url}`);
+    log.fine(() => `Connect to ${maskUrl(this.url)}`);
     let connection: WebSocketConnection;
     try {
       this.checkCipher();
@@ -132,7 +132,7 @@ export class Socket {
   }
 
   toString(): string {
-    return `<Socket:${this.url}> status=${this.statusName}`;
+    return `<Socket:${maskUrl(this.url)}> status=${this.statusName}`;
   }
 
   private checkCipher(): void {

@@ -191,7 +191,7 @@ describe('logout and kick-off', () => {
 });
 
 describe('log masking', () => {
-  it('keeps the proof, the token and the session id out of a whole session log', async () => {
+  it('keeps the proof, the token, the session id and the socket ticket out of a whole session log', async () => {
     Logger.root.level = Level.ALL;
     const records: LogRecord[] = [];
     const dispose = Logger.onRecord((r) => records.push(r));
@@ -200,7 +200,8 @@ describe('log masking', () => {
     await socketServer.sendAndListen({ method: 'userrenewauthtoken', params: ['mobile', ''] });
     await waitFor(() => records.some((r) => JSON.stringify(r.message).includes('syssessionid')));
     dispose();
-    const secrets = [profile.password.md5Value ?? '', profile.token ?? ''];
+    const ticket = new URL(profile.socketUrl).searchParams.get('s') ?? '';
+    const secrets = [profile.password.md5Value ?? '', profile.token ?? '', profile.sessionID ?? '', ticket];
     const text = records.map((r) => `${JSON.stringify(r.message)} ${String(r.message)}`).join('\n');
     for (const secret of secrets) expect(secret.length).toBeGreaterThan(8);
     for (const secret of secrets) expect(text).not.toContain(secret);

@@ -4,6 +4,10 @@ import { EventBus, Events } from './events';
 
 class Ping {
   constructor(readonly n: number) {}
+
+  toString(): string {
+    return `Ping(${this.n})`;
+  }
 }
 class LoudPing extends Ping {}
 class Other {}
@@ -57,7 +61,7 @@ describe('EventBus', () => {
     expect(failures.map((record) => (record.error as Error).message)).toEqual(['boom', 'later boom']);
   });
 
-  it('logs each fire at FINER with the event', () => {
+  it('logs each fire at FINER with the event\'s text form, never the event itself', () => {
     const records: LogRecord[] = [];
     Logger.root.level = Level.ALL;
     const stop = Logger.onRecord((record) => records.push(record));
@@ -67,7 +71,7 @@ describe('EventBus', () => {
     Logger.root.level = Level.INFO;
     const [fired] = records.filter((record) => record.loggerName === 'EVENTS');
     expect(fired.level).toBe(Level.FINER);
-    expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), event]);
+    expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), 'Ping(1)']);
   });
 
   it('keeps one process bus until a test starts a fresh one', () => {
