@@ -6,7 +6,7 @@ import { ErrorWithMessage } from '../../utils/action_result';
 import { requestServerInfo } from '../session/server_info';
 import '../session/session_handlers';
 import { SocketMessage } from './socket_message';
-import { SocketServer } from './socket_server';
+import { SOCKET_REPLY_REPLACED, SocketServer } from './socket_server';
 import { UserProfile } from '../session/user_profile';
 
 afterEach(() => {
@@ -107,6 +107,17 @@ describe('waiting for replies', () => {
     expect(((await reply) as ErrorWithMessage).message).toBe('error.SOCKET_CLOSE');
     expect(profile.loginStatus).toBe('disconnected');
     expect(socketServer.isLogined).toBe(false);
+  });
+
+  it('fails a waiter that a second one under the same method and request id replaces; the second gets the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const socketServer = SocketServer.share;
+    const first = socketServer.listenMessage({ apiName: 'messagesend', rid: 'twice' }).catch((e: unknown) => e);
+    const second = socketServer.listenMessage({ apiName: 'messagesend', rid: 'twice' });
+    expect(((await first) as ErrorWithMessage).message).toBe(SOCKET_REPLY_REPLACED);
+    socketServer.handleMessage(SocketMessage.formJSON({ method: 'messagesend', rid: 'twice', result: 'success' }));
+    expect((await second).isSuccess).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('completes a request only with its own method name, in the same letter case', () => {

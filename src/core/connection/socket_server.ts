@@ -31,6 +31,8 @@ interface Waiter {
 const log = Logger.named('Socket');
 /** The error of a request whose connection closed before its answer came. */
 export const SOCKET_CLOSE = 'error.SOCKET_CLOSE';
+/** The error of a waiter that a later one registered under the same method and request id replaced. */
+export const SOCKET_REPLY_REPLACED = 'error.SOCKET_REPLY_REPLACED';
 
 /**
  * The client's one session with the chat server: logs in and out over the socket, matches replies
@@ -149,11 +151,15 @@ export class SocketServer implements SocketController {
     return reply;
   }
 
+  /** A later waiter of the same method and request id replaces this one, which then fails with `SOCKET_REPLY_REPLACED`. */
   listenMessage({ apiName, rid }: { apiName: string; rid: string }): Promise<SocketMessage> {
     const key = `${apiName}-${rid}`;
     return new Promise((resolve, reject) => {
       const earlier = this.pending.get(key);
-      if (earlier) clearTimeout(earlier.timer);
+      if (earlier) {
+        clearTimeout(earlier.timer);
+        earlier.reject(new ErrorWithMessage(SOCKET_REPLY_REPLACED, { detail: key }));
+      }
       const timer = setTimeout(() => {
         if (this.pending.get(key)?.timer !== timer) return;
         this.pending.delete(key);
