@@ -89,16 +89,21 @@ export class Socket {
     log.finest(() => `Send: ${maskText(text)}`);
   }
 
+  /** A frame that cannot be read or handled is logged and dropped; the frames after it are handled as usual. */
   handleData(frame: Frame): void {
     let text: string;
     try {
       text = this.readFrame(frame);
     } catch (error) {
-      log.warning(`Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
+      log.warning(() => `Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
       return;
     }
-    log.finest(() => `Receive: [${kindOf(frame)}] ${maskText(text)}`);
-    this.owner?.onData(text, frame);
+    try {
+      log.finest(() => `Receive: [${kindOf(frame)}] ${maskText(text)}`);
+      this.owner?.onData(text, frame);
+    } catch (error) {
+      log.severe(() => `Receive: handling a ${kindOf(frame)} frame of ${text.length} characters failed`, error, stackOf(error));
+    }
   }
 
   /** Ends the connection; its owner hears of it once, with the reason "logout" after `markLogout`. */

@@ -187,14 +187,14 @@ export class SocketServer implements SocketController {
     if (text === '') return;
     const value = this.decode(text);
     if (Array.isArray(value)) {
-      for (const item of value) if (isJsonMap(item)) this.handleMessage(SocketMessage.formJSON(item));
+      for (const item of value) if (isJsonMap(item)) this.handleReceived(item);
       return;
     }
     if (isJsonMap(value)) {
-      this.handleMessage(SocketMessage.formJSON(value));
+      this.handleReceived(value);
       return;
     }
-    if (value !== undefined) logger.warning(`API data type "${jsonTypeName(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
+    if (value !== undefined) logger.warning(() => `API data type "${jsonTypeName(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
   }
 
   handleMessage(message: SocketMessage): void {
@@ -246,14 +246,23 @@ export class SocketServer implements SocketController {
     return this.socket;
   }
 
+  /** A message that cannot be handled is logged and dropped; the rest of its frame is handled as usual. */
+  private handleReceived(map: JsonMap): void {
+    try {
+      this.handleMessage(SocketMessage.formJSON(map));
+    } catch (error) {
+      logger.severe(() => `Handling a socket message of "${String(map.method)}" failed`, error, stackOf(error));
+    }
+  }
+
   /** The decoded text, or undefined when it cannot be read (logged and dropped). */
   private decode(text: string): unknown {
     const profile = this.profile;
     try {
       return profile?.apiScheme && text.startsWith('[') ? decodeJSON(profile, text) : (JSON.parse(text) as unknown);
     } catch (error) {
-      if (error instanceof JSONOptimizerException) logger.warning(`Unrecognized socket data: ${maskText(text)}`);
-      else logger.warning(`Unreadable socket data dropped: ${maskText(text)}`, error);
+      if (error instanceof JSONOptimizerException) logger.warning(() => `Unrecognized socket data: ${maskText(text)}`);
+      else logger.warning(() => `Unreadable socket data dropped: ${maskText(text)}`, error);
       return undefined;
     }
   }
