@@ -17,6 +17,7 @@ import { Events, type Disposer } from '../events/events';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
 import { MessagesSyncedEvent } from './messages_synced_event';
+import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
 import { sendRequest } from '../connection/socket_server';
 import { Store, type StoreCallOptions } from '../stores/store';
 import type { UserProfile } from '../session/user_profile';
@@ -130,8 +131,9 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
-    if (putToCache) return this.store(data, { putToDatabase: true, unread: false });
-    return data.flatMap((raw) => this.createItem(raw) ?? []);
+    const records = takeServerRecords(SERVER_MESSAGE, data, 'messagegetlist');
+    if (putToCache) return this.store(records, { putToDatabase: true, unread: false });
+    return records.flatMap((raw) => this.createItem(raw) ?? []);
   }
 
   /** The cached message, else its row, else the server's copy. */
@@ -148,7 +150,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
+    return this.store(takeServerRecords(SERVER_MESSAGE, data, 'chatgetlastmessage'), { putToDatabase: true });
   }
 
   /**
@@ -275,7 +277,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     if (!isCurrent() || newest.length === 0) return [];
     const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
     if (!isCurrent() || !data || data.length === 0) return [];
-    return this.store(data, { putToDatabase: true });
+    return this.store(takeServerRecords(SERVER_MESSAGE, data, 'messagesyncmissed'), { putToDatabase: true });
   }
 
   /**
@@ -288,7 +290,8 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
-    const batch = data && data.length > 0 ? this.store(data, { putToDatabase: true, unread: true }) : [];
+    const records = data && data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, 'messagesyncsinceoffline') : [];
+    const batch = records.length > 0 ? this.store(records, { putToDatabase: true, unread: true }) : [];
     if (current) markReadUpTo(unmarked, batch);
     return batch;
   }

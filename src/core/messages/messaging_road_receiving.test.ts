@@ -232,6 +232,7 @@ describe('a frame nested 10,000 deep', () => {
     const stored = await b.send(RND_GID, 'after the deep frame');
     await vi.waitFor(() => expect(cachedByGid(stored.gid as string)).toHaveLength(1));
     await vi.waitFor(async () => expect(await storedIds(RND_GID)).toContain(stored.id));
+    expect(cachedByGid('deep-gid')).toEqual([]);
 
     Logger.root.level = Level.INFO;
     const reconnected = nextStatus('logined');
