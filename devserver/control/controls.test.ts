@@ -80,6 +80,16 @@ describe('socket controls', () => {
     expect(await socket.next('chatmute')).toEqual({ method: 'chatmute', result: 'success', data: { gid: FRONTEND, mute: true } });
     expect(controls.push(3, { method: 'x' })).toBe(0);
   });
+
+  it('pushes any text as one frame, encrypted as the session\'s frames are', async () => {
+    const { server } = await startTestServer({ settings: { encryption: true } });
+    const { socket } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);
+    const text = '{"method":"raw","data":[[[]]]}';
+    expect(server.controls.pushRaw(2, text)).toBe(1);
+    expect(await socket.next('raw')).toEqual({ method: 'raw', data: [[[]]] });
+    expect(socket.rawFrames.at(-1)?.isBinary).toBe(true);
+    expect(server.controls.pushRaw(3, 'not even JSON')).toBe(0);
+  });
 });
 
 describe('login refusal', () => {
@@ -125,6 +135,7 @@ describe('the HTTP control endpoint', () => {
     ['delay-reply', { method: 'sysgetdepts', ms: 50 }, async ({ socket }) => expect(await socket.request('sysgetdepts')).toMatchObject({ result: 'success' })],
     ['drop-reply', { method: 'sysgetdepts' }, async ({ socket }) => expect(await noReplyWithin(socket.request('sysgetdepts'), 200)).toBe(true)],
     ['push', { userId: 2, message: { method: 'userupdate', result: 'success', data: { id: 2 } } }, async ({ socket }) => expect(await socket.next('userupdate')).toBeDefined()],
+    ['push-raw', { userId: 2, text: '{"method":"userupdate","data":{"id":2}}' }, async ({ socket }) => expect(await socket.next('userupdate')).toBeDefined()],
     ['kick', { userId: 2, message: 'bye' }, async ({ socket }) => expect(await socket.next('userkickoff')).toMatchObject({ message: 'bye' })],
     ['close-socket', { userId: 2, closeFrame: false }, async ({ socket }) => expect((await socket.closed).code).toBe(1006)],
     ['refuse-logins', { stage: 'serverInfo' }, async ({ server }) => expect((await fetchServerInfo(server.url, 'lina', md5hex(PASSWORD))).status).toBe(401)],

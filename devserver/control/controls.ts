@@ -84,6 +84,13 @@ export class Controls {
     return this.core.hub.pushToUser(userId, message);
   }
 
+  /** Sends the text as one frame to every session of the user, whatever it holds; answers how many got it. */
+  pushRaw(userId: number, text: string): number {
+    const sessions = this.core.hub.sessionsOf(userId);
+    for (const conn of sessions) conn.sendText(text);
+    return sessions.length;
+  }
+
   messages(cgid?: string): JsonObject[] {
     return this.core.store
       .allMessages()

@@ -48,6 +48,7 @@ const ACTIONS: Record<string, Action> = {
     if (!isJsonObject(b.message)) throw new ControlError('"message" must be an object.');
     return { sessions: c.push(int(b, 'userId'), b.message) };
   },
+  'push-raw': (c, b) => ({ sessions: c.pushRaw(int(b, 'userId'), text(b, 'text')) }),
 };
 
 const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => unknown> = {

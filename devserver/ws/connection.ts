@@ -33,8 +33,12 @@ export class Connection {
   }
 
   send(message: JsonObject): void {
+    this.sendText(this.encode(message));
+  }
+
+  /** Sends the text as one frame, as this connection's frames go, without encoding it. */
+  sendText(text: string): void {
     if (!this.isOpen) return;
-    const text = this.encode(message);
     if (this.cipher) this.socket.send(this.cipher.encrypt(text), { binary: true });
     else this.socket.send(text);
   }

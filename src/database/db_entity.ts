@@ -61,6 +61,13 @@ export abstract class DBEntity extends ObjectHasExtra {
     return true;
   }
 
+  /** Stamps a change made in place to the value under `name` (a set grown without a copy), as `setData` would. */
+  protected touchData(name: string): void {
+    const value = this.data.get(name);
+    this.runtimeHash = takeStamp();
+    this.onUpdate(name, value, value);
+  }
+
   /**
    * Merges a row or server record into the data map: columns overwrite, other keys only fill gaps.
    * The record takes a new stamp whatever the merge changed: telling converted values apart would

@@ -50,16 +50,16 @@ export class HttpClient {
   }
 
   private onRequest(url: string, data: unknown): void {
-    this.log.fine('Send: ' + $color(maskUrl(url)).lightBlue().underline().toString());
-    if (data !== undefined && data !== null) this.log.fine('Send.data: ' + JSON.stringify(loggableRequestData(data)));
+    this.log.fine(() => 'Send: ' + $color(maskUrl(url)).lightBlue().underline().toString());
+    if (data !== undefined && data !== null) this.log.fine(() => 'Send.data: ' + JSON.stringify(loggableRequestData(data)));
   }
 
   private onReply(url: string, reply: TransportReply, responseType: ResponseType): HttpReply<unknown> {
     const status = reply.status === 200 ? $color('200 OK').lightGreen().toString() : String(reply.status);
     this.log.fine('Success.status: ' + status);
-    this.log.finest('Success.headers: ' + JSON.stringify(maskHeaders(reply.headers)));
+    this.log.finest(() => 'Success.headers: ' + JSON.stringify(maskHeaders(reply.headers)));
     if (responseType === 'plain') {
-      this.log.finer('Success.data: ' + maskText(reply.body));
+      this.log.finer(() => 'Success.data: ' + maskText(reply.body));
       return { status: reply.status, headers: reply.headers, data: reply.body };
     }
     const decoded = decodeJson(reply.body);
@@ -68,14 +68,14 @@ export class HttpClient {
       throw this.onError(url, failure);
     }
     this.log.finer('Success.json:');
-    this.log.finer(maskJson(decoded.value));
+    this.log.finer(() => maskJson(decoded.value));
     return { status: reply.status, headers: reply.headers, data: decoded.value };
   }
 
   /** Logs the failure; the caller throws what it gives back. */
   private onError(url: string, error: HttpError): HttpError {
     const status = error.status === undefined ? '' : ` ${error.status}`;
-    this.log.warning(`Failure: ${error.type}${status} ${maskUrl(url)}`, error);
+    this.log.warning(() => `Failure: ${error.type}${status} ${maskUrl(url)}`, error);
     return error;
   }
 }

@@ -14,7 +14,8 @@ const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const PUSH_KEY = 'push-access-key-0123456789';
 const CONFERENCE_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.conference.signature';
 const SESSION_ID = 'session-id-9f8e7d6c5b4a';
-const SECRETS = [PROOF, TOKEN, PUSH_KEY, CONFERENCE_TOKEN, SESSION_ID];
+const SOCKET_TICKET = 'socket-ticket-77aa88bb99cc';
+const SECRETS = [PROOF, TOKEN, PUSH_KEY, CONFERENCE_TOKEN, SESSION_ID, SOCKET_TICKET];
 
 let server: TestServer;
 let transport: NodeHttpTransport;
@@ -24,7 +25,13 @@ beforeAll(async () => {
     if (request.url === '/serverInfo') {
       return {
         headers: { 'Content-Type': 'text/html', Authorization: TOKEN },
-        body: JSON.stringify({ version: '5.0', token: TOKEN, chatPort: 11444, push: { xinge: { accessId: 1, accessKey: PUSH_KEY } } }),
+        body: JSON.stringify({
+          version: '5.0',
+          token: TOKEN,
+          chatPort: 11444,
+          socketUrl: `ws://127.0.0.1:11444/ws?s=${SOCKET_TICKET}`,
+          push: { xinge: { accessId: 1, accessKey: PUSH_KEY } },
+        }),
       };
     }
     if (request.url === '/old') return { status: 401, body: `{"token":"${TOKEN}"}` };

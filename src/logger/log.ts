@@ -87,10 +87,13 @@ export class Logger {
     rootLevel = DEFAULT_LEVEL;
   }
 
-  /** A message given as a function is made only when the level is logged: for lines that cost to build. */
+  /**
+   * A message given as a function is made only when the level is logged: for lines that cost to
+   * build. One that fails to build is logged as that failure, so logging never fails its caller.
+   */
   log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
     if (!this.isLoggable(level)) return;
-    const made: unknown = typeof message === 'function' ? (message as () => unknown)() : message;
+    const made: unknown = typeof message === 'function' ? buildMessage(message as () => unknown) : message;
     const record: LogRecord = { level, message: made, loggerName: this.name, time: new Date(), error, stackTrace };
     for (const listener of listeners) listener(record);
   }
@@ -118,5 +121,13 @@ export class Logger {
   }
   shout(message: unknown, error?: unknown, stackTrace?: string): void {
     this.log(Level.SHOUT, message, error, stackTrace);
+  }
+}
+
+function buildMessage(build: () => unknown): unknown {
+  try {
+    return build();
+  } catch (error) {
+    return `<log message not built: ${String(error)}>`;
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, maskHeaders, maskMessage, maskSecrets, maskText, maskUrl } from './mask';
+import { MASK, MAX_MASK_DEPTH, maskHeaders, maskMessage, maskSecrets, maskText, maskUrl, TOO_DEEP } from './mask';
 
 const PROOF = '5f4dcc3b5aa765d61d8327deb882cf99';
 const TOKEN = '0123456789abcdef0123456789abcdef';
+const TICKET = 'c0ffee00c0ffee00c0ffee00';
 
 describe('maskMessage', () => {
   it.each([
@@ -15,6 +16,8 @@ describe('maskMessage', () => {
     ['session id key', { method: 'syssessionid', sessionID: TOKEN }],
     ['server information reply', { version: '5.0', token: TOKEN, push: { xinge: { accessId: 1, accessKey: TOKEN } } }],
     ['saved settings', { 'local.password': `%%%PWD_FLAG%%% ${PROOF}`, 'local.account': 'alice' }],
+    ['socket ticket of a server-information reply', { version: '5.0', socketUrl: `ws://h:1/ws?s=${TICKET}`, token: TOKEN }],
+    ['address deep in a value', { data: [{ links: [`https://h/fileDownload?fileName=a&sid=${PROOF}&s=${TICKET}`] }] }],
   ])('hides the %s', (_name, message) => {
     const masked = JSON.stringify(maskMessage(message));
     expect(masked).not.toContain(PROOF);
@@ -31,6 +34,39 @@ describe('maskMessage', () => {
 
   it('leaves an empty secret visibly empty', () => {
     expect(maskSecrets({ token: '' })).toEqual({ token: '' });
+  });
+
+  it('masks the ticket of an address and leaves a text that is no address as it is', () => {
+    expect(maskSecrets({ socketUrl: `wss://h/ws?s=${TICKET}&v=2` })).toEqual({ socketUrl: `wss://h/ws?s=${MASK}&v=2` });
+    expect(maskSecrets({ content: `what?s=${TICKET}` })).toEqual({ content: `what?s=${TICKET}` });
+  });
+});
+
+describe('depth', () => {
+  /** Lists and maps in turn, `depth` of them one inside the other. */
+  const nested = (depth: number): unknown => {
+    let value: unknown = [];
+    for (let i = 1; i < depth; i++) value = i % 2 === 0 ? [value] : { v: value };
+    return value;
+  };
+  const depthOf = (value: unknown): number => {
+    let depth = 0;
+    for (let at = value; typeof at === 'object' && at !== null; depth++) at = Array.isArray(at) ? at[0] : (at as { v: unknown }).v;
+    return depth;
+  };
+
+  it.each([
+    ['a message nested 10,000 deep', () => maskMessage({ method: 'messagesend', data: nested(10_000) })],
+    ['a frame nested 10,000 deep', () => JSON.parse(maskText(`{"data":${'['.repeat(10_000)}${']'.repeat(10_000)}}`))],
+  ])('copies %s only to a bounded depth', (_name, mask) => {
+    const masked = mask() as { data: unknown };
+    expect(depthOf(masked.data)).toBe(MAX_MASK_DEPTH - 1);
+    expect(JSON.stringify(masked)).toContain(TOO_DEEP);
+  });
+
+  it('copies a value within the bound whole', () => {
+    const value = { data: nested(MAX_MASK_DEPTH - 1) };
+    expect(maskSecrets(value)).toEqual(value);
   });
 });
 

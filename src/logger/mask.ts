@@ -1,7 +1,8 @@
 /**
  * The one place that hides secrets from log lines: password digests and proofs, session and login
- * tokens, session ids, push keys and device tokens, Authorization headers. Every logged copy of a
- * socket message, HTTP exchange or frame goes through here; the values themselves travel unchanged.
+ * tokens, session ids, push keys and device tokens, Authorization headers, the socket's ticket key in
+ * addresses. Every logged copy of a socket message, HTTP exchange, frame or address goes through
+ * here; the values themselves travel unchanged.
  */
 
 export const MASK = '***';
@@ -31,6 +32,20 @@ const SECRET_PARAMS: ReadonlyMap<string, readonly number[]> = new Map([
 /** Methods whose "data" is itself a secret text. */
 const SECRET_DATA = new Set(['userrenewauthtoken', 'syssessionid']);
 
+/** Query values that are secrets in a logged address: the secret keys, and "s", the socket's ticket key. */
+const SECRET_QUERY_KEYS = new Set([...SECRET_KEYS, 's']);
+
+/** A text that reads as an address with a query: an absolute URL or a path. */
+const ADDRESS_WITH_QUERY = /^(?:[a-z][a-z\d+.-]*:\/\/|\/)[^\s?]*\?/iu;
+
+/**
+ * How deep a masked copy goes: a log line never needs more, and a copy that followed any depth would
+ * overflow the stack on a value nested thousands deep.
+ */
+export const MAX_MASK_DEPTH = 32;
+/** Stands in for what lies below `MAX_MASK_DEPTH`. */
+export const TOO_DEEP = '<nested too deep>';
+
 /** A short, fixed stand-in for a secret text; never derived from the secret itself. */
 export function maskSecret(value: unknown): string {
   return value === undefined || value === null || value === '' ? String(value ?? '') : MASK;
@@ -40,16 +55,28 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
-/** A copy of any JSON value with every secret-named entry masked, at any depth. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+/**
+ * A copy of any JSON value with every secret-named entry and every secret query value of an address
+ * masked; lists and maps below `MAX_MASK_DEPTH` are replaced by `TOO_DEEP`.
+ */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskAddress(value);
+  const isList = Array.isArray(value);
+  if (!isList && !(value instanceof Map) && !isPlainObject(value)) return value;
+  if (depth >= MAX_MASK_DEPTH) return TOO_DEEP;
+  const below = depth + 1;
+  if (isList) return value.map((item) => maskSecrets(item, below));
   if (value instanceof Map) {
-    return new Map([...value].map(([k, v]) => [k, typeof k === 'string' && isSecretKey(k) ? maskSecret(v) : maskSecrets(v)]));
+    return new Map([...value].map(([k, v]) => [k, typeof k === 'string' && isSecretKey(k) ? maskSecret(v) : maskSecrets(v, below)]));
   }
-  if (!isPlainObject(value)) return value;
   const copy: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(value)) copy[key] = isSecretKey(key) ? maskSecret(entry) : maskSecrets(entry);
+  for (const [key, entry] of Object.entries(value)) copy[key] = isSecretKey(key) ? maskSecret(entry) : maskSecrets(entry, below);
   return copy;
+}
+
+/** An address with its secret query values masked; any other text as it is. */
+export function maskAddress(text: string): string {
+  return ADDRESS_WITH_QUERY.test(text) ? maskUrl(text) : text;
 }
 
 /** A copy of a socket or server-information message, safe to log. */
@@ -83,10 +110,10 @@ export function maskHeaders(headers: Record<string, unknown>): Record<string, un
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, isSecretKey(k) ? maskSecret(v) : v]));
 }
 
-/** A URL with secret query values masked (the "sid" signature of download links, tokens). */
+/** A URL with secret query values masked (the "sid" signature of download links, tokens, the socket ticket). */
 export function maskUrl(url: string): string {
   return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (all, sep: string, key: string) =>
-    isSecretKey(decodeURIComponentSafe(key)) ? `${sep}${key}=${MASK}` : all,
+    SECRET_QUERY_KEYS.has(decodeURIComponentSafe(key).toLowerCase()) ? `${sep}${key}=${MASK}` : all,
   );
 }
 

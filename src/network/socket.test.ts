@@ -95,6 +95,29 @@ describe('frames without encryption', () => {
   });
 });
 
+describe('a frame its owner fails on', () => {
+  it('is logged and stays alone: the next frames and the end of the connection still reach the owner', async () => {
+    const records: LogRecord[] = [];
+    const dispose = Logger.onRecord((r) => records.push(r));
+    const owner = new Owner();
+    const take = owner.onData.bind(owner);
+    owner.onData = (text, frame) => {
+      if (text === 'bad') throw new RangeError('Maximum call stack size exceeded');
+      take(text, frame);
+    };
+    const { socket, peer } = await connected(PLAIN, owner);
+    peer.send('bad');
+    peer.send('good');
+    await until(() => owner.data.length === 1);
+    dispose();
+    expect(owner.data).toEqual(['good']);
+    expect(records.filter((r) => r.level === Level.SEVERE).map((r) => (r.error as Error).message)).toEqual(['Maximum call stack size exceeded']);
+    peer.terminate();
+    await until(() => owner.closes.length === 1);
+    expect(socket.statusName).toBe('CLOSED');
+  });
+});
+
 describe('frames with encryption', () => {
   it.each([
     ['', 16],

@@ -1,6 +1,6 @@
 import { AesCbcCipher } from '../aes/aes';
 import { Logger } from '../logger/log';
-import { maskText } from '../logger/mask';
+import { maskText, maskUrl } from '../logger/mask';
 import { ReadyState, webSocketConnector, type Frame, type WebSocketConnection } from '../platform/web_socket';
 import { type ActionOutcome, ActionResult, ErrorWithMessage, stackOf } from '../utils/action_result';
 import { runInBackground } from '../utils/background';
@@ -70,7 +70,7 @@ export class Socket {
   async connect(): Promise<ActionOutcome<WebSocketConnection>> {
     if (!this.owner) return ActionResult.failure({ message: 'Socket controll cannot be null.' });
     await this.close();
-    log.fine(`Connect to ${this.url}`);
+    log.fine(() => `Connect to ${maskUrl(this.url)}`);
     let connection: WebSocketConnection;
     try {
       this.checkCipher();
@@ -89,16 +89,21 @@ export class Socket {
     log.finest(() => `Send: ${maskText(text)}`);
   }
 
+  /** A frame that cannot be read or handled is logged and dropped; the frames after it are handled as usual. */
   handleData(frame: Frame): void {
     let text: string;
     try {
       text = this.readFrame(frame);
     } catch (error) {
-      log.warning(`Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
+      log.warning(() => `Receive: dropped an unreadable ${kindOf(frame)} frame of ${frame.length} bytes: ${String(error)}`);
       return;
     }
-    log.finest(() => `Receive: [${kindOf(frame)}] ${maskText(text)}`);
-    this.owner?.onData(text, frame);
+    try {
+      log.finest(() => `Receive: [${kindOf(frame)}] ${maskText(text)}`);
+      this.owner?.onData(text, frame);
+    } catch (error) {
+      log.severe(() => `Receive: handling a ${kindOf(frame)} frame of ${text.length} characters failed`, error, stackOf(error));
+    }
   }
 
   /** Ends the connection; its owner hears of it once, with the reason "logout" after `markLogout`. */
@@ -132,7 +137,7 @@ export class Socket {
   }
 
   toString(): string {
-    return `<Socket:${this.url}> status=${this.statusName}`;
+    return `<Socket:${maskUrl(this.url)}> status=${this.statusName}`;
   }
 
   private checkCipher(): void {

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setDeviceInfoSource } from '../platform/device_info';
 import { directoriesUnder, setDirectories } from '../platform/directories';
 import { setPermissionService, type PermissionService, type PermissionStatus } from '../platform/permissions';
@@ -38,6 +41,34 @@ describe('downloads', () => {
     ['.hidden', 1, '_1.hidden'],
   ])('%s with id %i is %s', (name, id, expected) => {
     expect(getFileNameWithID(name, id)).toBe(expected);
+  });
+
+  it.each([
+    ['a climb out of the directory', '../../x.txt', '..%2F..%2Fx_9.txt'],
+    ['an absolute path', '/etc/x', '_9.%2Fetc%2Fx'],
+    ['a NUL', 'a\u0000b.txt', 'a%00b_9.txt'],
+    ['a Windows path', 'C:\\x\\y.doc', 'C%3A%5Cx%5Cy_9.doc'],
+  ])('keeps %s inside the download directory: %j is %j', async (_name, name, expected) => {
+    expect(getFileNameWithID(name, 9)).toBe(expected);
+    const dir = await mkdtemp(join(tmpdir(), 'pell-download-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(join(dir, getFileNameWithID(name, 9)), 'x');
+    expect(await readdir(dir)).toEqual([expected]);
+  });
+
+  it.each([
+    ['a 300-character name', `${'x'.repeat(300)}.txt`, '.txt'],
+    ['a 300-character extension', `a.${'y'.repeat(300)}`, ''],
+    ['a name of 300 Chinese characters', `${'报'.repeat(300)}.pdf`, '.pdf'],
+  ])('cuts %s to a name a file system takes, before the id', async (_name, name, extension) => {
+    const local = getFileNameWithID(name, 123);
+    expect(new TextEncoder().encode(local).length).toBeLessThanOrEqual(200);
+    expect(local).toContain(`_123${extension}`);
+    expect(getFileNameWithID(`${name}z`, 123)).not.toBe(local);
+    const dir = await mkdtemp(join(tmpdir(), 'pell-download-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await writeFile(join(dir, local), 'x');
+    expect(await readdir(dir)).toEqual([local]);
   });
 
   it('uses the public downloads on Android and the support directory elsewhere', async () => {

@@ -70,7 +70,7 @@ export class JSONOptimizerDecoder {
     try {
       return parseNumberText(encoded);
     } catch (error) {
-      logger.warning(Messages.notANumber(encoded, scheme.schemeName, String(scheme.type)));
+      logger.warning(() => Messages.notANumber(encoded, scheme.schemeName, String(scheme.type)));
       throw error;
     }
   }
@@ -83,5 +83,5 @@ export class JSONOptimizerDecoder {
 }
 
 function warnMismatch(scheme: DataTypeScheme, encoded: unknown): void {
-  if (isDebug()) logger.warning(Messages.typeMismatch(encoded, scheme.schemeName, String(scheme.type)));
+  if (isDebug()) logger.warning(() => Messages.typeMismatch(encoded, scheme.schemeName, String(scheme.type)));
 }

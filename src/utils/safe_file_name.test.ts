@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileName } from './safe_file_name';
+import { safeFileName, safeFileNameWithin } from './safe_file_name';
 
 describe('safeFileName', () => {
   it.each([
@@ -29,5 +29,12 @@ describe('safeFileName', () => {
     expect(encoded).toMatch(/^x+~[0-9a-f]{16}$/u);
     expect(safeFileName(`${long}y`)).not.toBe(encoded);
     expect(new TextEncoder().encode(safeFileName('报'.repeat(100))).length).toBeLessThanOrEqual(200);
+  });
+
+  it('cuts to a smaller limit when given one', () => {
+    const encoded = safeFileNameWithin('/'.repeat(30), 40);
+    expect(encoded.length).toBeLessThanOrEqual(40);
+    expect(encoded).toMatch(/^(%2F)+~[0-9a-f]{16}$/u);
+    expect(safeFileNameWithin('short', 40)).toBe('short');
   });
 });

@@ -14,7 +14,8 @@ import { Events, type Disposer } from '../events/events';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
 import { createOne2OneChatGid } from '../model/one2one_chat_gid';
-import { isJsonMap, type JsonMap } from '../connection/socket_message';
+import { SERVER_CHAT, takeServerRecords } from '../model/server_records';
+import type { JsonMap } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
 import { Store, type StoreCallOptions } from '../stores/store';
 
@@ -194,17 +195,20 @@ export class ChatsStore extends Store<Chat, string> {
     this.loadedFromDatabase = true;
   }
 
-  /** Takes in the server's chat list over the cache; chats it no longer lists leave the database. */
+  /**
+   * Takes in the server's chat list over the cache; chats it no longer lists leave the database. A
+   * list of which no chat can be taken in changes nothing.
+   */
   syncRemoteChats(remoteChats: readonly unknown[]): void {
-    if (remoteChats.length === 0) return;
+    const records = takeServerRecords(SERVER_CHAT, remoteChats, 'chatgetlist');
+    if (records.length === 0) return;
     const me = getCurrentUserID();
     const privateGid = createOne2OneChatGid(me, me);
     let hasPrivate = false;
-    const list = remoteChats.map((item) => {
-      if (!isJsonMap(item)) return item;
-      const gid = textOf(item.gid);
+    const list: JsonMap[] = records.map((item) => {
+      const gid = item.gid as string;
       if (gid === privateGid) hasPrivate = true;
-      const cached = gid === undefined ? undefined : this.cache.get(gid);
+      const cached = this.cache.get(gid);
       if (!this.loadedFromDatabase || !cached) return item;
       return { ...item, unreadMessages: cached.unreadMessages, bulletins: bulletinTexts(cached.bulletins) };
     });

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../../testing
 import { ErrorWithMessage } from '../../utils/action_result';
 import { requestServerInfo } from '../session/server_info';
 import { SocketMessage } from './socket_message';
-import { LOGOUT_WAIT_MS, SocketServer } from './socket_server';
+import { LOGOUT_WAIT_MS, SOCKET_REPLY_REPLACED, SocketServer } from './socket_server';
 import { UserProfile } from '../session/user_profile';
 
 afterEach(() => {
@@ -108,6 +108,17 @@ describe('waiting for replies', () => {
     expect(socketServer.isLogined).toBe(false);
   });
 
+  it('fails a waiter that a second one under the same method and request id replaces; the second gets the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const socketServer = SocketServer.share;
+    const first = socketServer.listenMessage({ apiName: 'messagesend', rid: 'twice' }).catch((e: unknown) => e);
+    const second = socketServer.listenMessage({ apiName: 'messagesend', rid: 'twice' });
+    expect(((await first) as ErrorWithMessage).message).toBe(SOCKET_REPLY_REPLACED);
+    socketServer.handleMessage(SocketMessage.formJSON({ method: 'messagesend', rid: 'twice', result: 'success' }));
+    expect((await second).isSuccess).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('completes a request only with its own method name, in the same letter case', () => {
     const socketServer = SocketServer.share;
     const waiting = socketServer.listenMessage({ apiName: 'messagesend', rid: 'r1' });
@@ -199,7 +210,7 @@ describe('logout and kick-off', () => {
 });
 
 describe('log masking', () => {
-  it('keeps the proof, the token and the session id out of a whole session log', async () => {
+  it('keeps the proof, the token, the session id and the socket ticket out of a whole session log', async () => {
     Logger.root.level = Level.ALL;
     const records: LogRecord[] = [];
     const dispose = Logger.onRecord((r) => records.push(r));
@@ -208,7 +219,8 @@ describe('log masking', () => {
     await socketServer.sendAndListen({ method: 'userrenewauthtoken', params: ['mobile', ''] });
     await waitFor(() => records.some((r) => JSON.stringify(r.message).includes('syssessionid')));
     dispose();
-    const secrets = [profile.password.md5Value ?? '', profile.token ?? ''];
+    const ticket = new URL(profile.socketUrl).searchParams.get('s') ?? '';
+    const secrets = [profile.password.md5Value ?? '', profile.token ?? '', profile.sessionID ?? '', ticket];
     const text = records.map((r) => `${JSON.stringify(r.message)} ${String(r.message)}`).join('\n');
     for (const secret of secrets) expect(secret.length).toBeGreaterThan(8);
     for (const secret of secrets) expect(text).not.toContain(secret);

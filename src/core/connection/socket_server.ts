@@ -32,6 +32,8 @@ interface Waiter {
 const log = Logger.named('Socket');
 /** The error of a request whose connection closed before its answer came. */
 export const SOCKET_CLOSE = 'error.SOCKET_CLOSE';
+/** The error of a waiter that a later one registered under the same method and request id replaced. */
+export const SOCKET_REPLY_REPLACED = 'error.SOCKET_REPLY_REPLACED';
 
 /**
  * The client's one session with the chat server: logs in and out over the socket, matches replies
@@ -150,11 +152,15 @@ export class SocketServer implements SocketController {
     return reply;
   }
 
+  /** A later waiter of the same method and request id replaces this one, which then fails with `SOCKET_REPLY_REPLACED`. */
   listenMessage({ apiName, rid }: { apiName: string; rid: string }): Promise<SocketMessage> {
     const key = `${apiName}-${rid}`;
     return new Promise((resolve, reject) => {
       const earlier = this.pending.get(key);
-      if (earlier) clearTimeout(earlier.timer);
+      if (earlier) {
+        clearTimeout(earlier.timer);
+        earlier.reject(new ErrorWithMessage(SOCKET_REPLY_REPLACED, { detail: key }));
+      }
       const timer = setTimeout(() => {
         if (this.pending.get(key)?.timer !== timer) return;
         this.pending.delete(key);
@@ -182,14 +188,14 @@ export class SocketServer implements SocketController {
     if (text === '') return;
     const value = this.decode(text);
     if (Array.isArray(value)) {
-      for (const item of value) if (isJsonMap(item)) this.handleMessage(SocketMessage.formJSON(item));
+      for (const item of value) if (isJsonMap(item)) this.handleReceived(item);
       return;
     }
     if (isJsonMap(value)) {
-      this.handleMessage(SocketMessage.formJSON(value));
+      this.handleReceived(value);
       return;
     }
-    if (value !== undefined) logger.warning(`API data type "${jsonTypeName(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
+    if (value !== undefined) logger.warning(() => `API data type "${jsonTypeName(value)}"(${maskText(text)}) is not valid json type(Map or MapList).`);
   }
 
   handleMessage(message: SocketMessage): void {
@@ -241,14 +247,23 @@ export class SocketServer implements SocketController {
     return this.socket;
   }
 
+  /** A message that cannot be handled is logged and dropped; the rest of its frame is handled as usual. */
+  private handleReceived(map: JsonMap): void {
+    try {
+      this.handleMessage(SocketMessage.formJSON(map));
+    } catch (error) {
+      logger.severe(() => `Handling a socket message of "${String(map.method)}" failed`, error, stackOf(error));
+    }
+  }
+
   /** The decoded text, or undefined when it cannot be read (logged and dropped). */
   private decode(text: string): unknown {
     const profile = this.profile;
     try {
       return profile?.apiScheme && text.startsWith('[') ? decodeJSON(profile, text) : (JSON.parse(text) as unknown);
     } catch (error) {
-      if (error instanceof JSONOptimizerException) logger.warning(`Unrecognized socket data: ${maskText(text)}`);
-      else logger.warning(`Unreadable socket data dropped: ${maskText(text)}`, error);
+      if (error instanceof JSONOptimizerException) logger.warning(() => `Unrecognized socket data: ${maskText(text)}`);
+      else logger.warning(() => `Unreadable socket data dropped: ${maskText(text)}`, error);
       return undefined;
     }
   }

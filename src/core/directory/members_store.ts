@@ -9,6 +9,7 @@ import { Member, MemberStatus } from '../model/member';
 import { linkMentions, mentionIdOf } from './member_mentions';
 import { createOne2OneChatGid } from '../model/one2one_chat_gid';
 import { readServerMember } from '../model/server_member';
+import { SERVER_MEMBER, takeServerRecords } from '../model/server_records';
 import { setSessionHooks } from '../session/session_hooks';
 import { SocketServer } from '../connection/socket_server';
 import { Store } from '../stores/store';
@@ -107,7 +108,7 @@ export class MembersStore extends Store<Member, number> {
     const reply = await SocketServer.share.sendAndListen({ method: 'usergetlist', params: withoutBasic ? [ids] : [ids, 0] });
     const data = reply.dataArray;
     if (!data) return [];
-    return this.store(data.map((item) => normalizeMember(readServerMember(item))));
+    return this.store(takeServerRecords(SERVER_MEMBER, data, 'usergetlist').map((item) => normalizeMember(readServerMember(item))));
   }
 
   /** Looks the members up and fetches, in one request, those that are not current. */
@@ -125,7 +126,9 @@ export class MembersStore extends Store<Member, number> {
     const data = reply.dataArray;
     if (!data) return [];
     const me = getCurrentUserID();
-    const found = data.map((item) => normalizeMember(readServerMember(item))).filter((member) => member.id !== me);
+    const found = takeServerRecords(SERVER_MEMBER, data, 'usersearch')
+      .map((item) => normalizeMember(readServerMember(item)))
+      .filter((member) => member.id !== me);
     this.store(found);
     return found.map((member) => member.id);
   }

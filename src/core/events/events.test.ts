@@ -6,6 +6,10 @@ import { EventBus, Events } from './events';
 
 class Ping {
   constructor(readonly n: number) {}
+
+  toString(): string {
+    return `Ping(${this.n})`;
+  }
 }
 class LoudPing extends Ping {}
 class Other {}
@@ -59,7 +63,7 @@ describe('EventBus', () => {
     expect(failures.map((record) => (record.error as Error).message)).toEqual(['boom', 'later boom']);
   });
 
-  it('logs each fire at FINER with the event', () => {
+  it('logs each fire at FINER with the event\'s text form, never the event itself', () => {
     const records: LogRecord[] = [];
     Logger.root.level = Level.ALL;
     const stop = Logger.onRecord((record) => records.push(record));
@@ -69,7 +73,7 @@ describe('EventBus', () => {
     Logger.root.level = Level.INFO;
     const [fired] = records.filter((record) => record.loggerName === 'EVENTS');
     expect(fired.level).toBe(Level.FINER);
-    expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), event]);
+    expect(fired.message).toEqual([expect.stringMatching(/^> ⚡️ Fire .*Ping/u), 'Ping(1)']);
   });
 
   it('delivers a named event to the subscribers of its name and of its class, in subscription order', async () => {

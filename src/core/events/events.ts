@@ -45,7 +45,8 @@ export class EventBus {
   private readonly subscriptions = new Set<Subscription>();
 
   fire(event: object): void {
-    logger.finer(() => [`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, event]);
+    // The event's text form, not the event: events carry profiles, whose token no log listener may reach.
+    logger.finer(() => [`> ⚡️ Fire ${new SmartColorize(event.constructor.name).yellow().bold().toString()}`, String(event)]);
     const targets = [...this.subscriptions].filter((subscription) => subscription.accepts(event));
     if (targets.length === 0) return;
     const what = `Listener of ${event.constructor.name}`;

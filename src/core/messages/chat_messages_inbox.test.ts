@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatMessagesListInfo } from './chat_messages_list_info';
+import { ChatMessagesListChangeEvent } from './chat_messages_list_change_event';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { imServerHandlers } from './im_server_handlers';
 import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
@@ -19,7 +19,7 @@ function announcements(): string[] {
     const name = event.entityType.name;
     if (name === 'ChatMessage' || name === 'Chat') seen.push(`${name} ${event.items.map((item) => item.gid).join(',')}`);
   });
-  Events.on(ChatMessagesListInfo, (info) => seen.push(`list ${info.cgid}`));
+  Events.on(ChatMessagesListChangeEvent, (event) => seen.push(`list ${event.cgid}`));
   Events.on(ChatNoticeCountChangeEvent, () => seen.push('notice'));
   return seen;
 }

@@ -12,6 +12,7 @@ import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile } from '../session/current_user';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
+import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
 import { sendRequest } from '../connection/socket_server';
 import { Store, type StoreCallOptions } from '../stores/store';
 
@@ -114,8 +115,9 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('messageGetList', withGid ? [cgid, [...ids]] : [[...ids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
-    if (putToCache) return storeChatMessages(data, { putToDatabase: true, unread: false });
-    return data.flatMap((raw) => this.createItem(raw) ?? []);
+    const records = takeServerRecords(SERVER_MESSAGE, data, 'messagegetlist');
+    if (putToCache) return storeChatMessages(records, { putToDatabase: true, unread: false });
+    return records.flatMap((raw) => this.createItem(raw) ?? []);
   }
 
   /** The cached message, else its row, else the server's copy. */
@@ -132,7 +134,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
-    return storeChatMessages(data, { putToDatabase: true });
+    return storeChatMessages(takeServerRecords(SERVER_MESSAGE, data, 'chatgetlastmessage'), { putToDatabase: true });
   }
 
   /**

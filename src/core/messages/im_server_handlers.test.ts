@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../devserver/codec/json';
+import type { DevServer } from '../../../devserver/server/dev_server';
+import { Level } from '../../logger/log';
+import { captureLog } from '../../testing/session_test_fixtures';
 import type { Chat } from '../model/chat';
 import type { ChatsStore } from '../chats/chats_store';
 import { ChatMessagesListStore } from './chat_messages_list_store';
@@ -170,5 +174,80 @@ describe('conference rows', () => {
     const message = SocketMessage.formJSON({ method, result: 'success', data: {} });
     imServerHandlers.get(method)?.(message, { server: SocketServer.share });
     expect(seen).toEqual([method]);
+  });
+});
+
+describe('records pushed over the socket', () => {
+  const wireMessage = (id: number, fields: JsonMap = {}): JsonMap => ({
+    id,
+    gid: `pushed-${id}`,
+    cgid: RND_GID,
+    user: 3,
+    date: Date.now(),
+    type: 'normal',
+    contentType: 'plain',
+    content: `pushed ${id}`,
+    ...fields,
+  });
+  const pushMessages = (server: DevServer, profile: UserProfile, items: readonly string[]): void =>
+    void server.controls.pushRaw(profile.id, `{"method":"messagesend","result":"success","data":[${items.join(',')}]}`);
+  const messages = (): ChatMessagesStore => ChatMessagesStore.share();
+
+  it('stores and writes the good messages of a batch and drops each malformed one', async () => {
+    const { server } = await startSession();
+    const { profile, store } = await signInWithChats(server);
+    const failures = captureLog(Level.SEVERE);
+    const malformed = [
+      {},
+      wireMessage(0),
+      wireMessage(900_201, { id: '900201' }),
+      wireMessage(900_202, { cgid: undefined }),
+      wireMessage(900_203, { gid: '' }),
+      wireMessage(900_204, { date: 'garbage' }),
+      wireMessage(900_205, { date: 1e300 }),
+      wireMessage(900_206, { user: 'lina' }),
+    ];
+    const nested = `{"id":900207,"gid":"pushed-900207","cgid":"${RND_GID}","data":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    const items = [wireMessage(900_200), ...malformed, wireMessage(900_209)].map((item) => JSON.stringify(item));
+    pushMessages(server, profile, [...items.slice(0, 5), nested, ...items.slice(5)]);
+
+    await vi.waitFor(() => expect(messages().getMessage(900_209)).toBeDefined());
+    await expect.poll(async () => (await messages().queryFromDatabaseByKeys([900_200, 900_209]))?.length).toBe(2);
+    const pushed = [...messages().getAllCacheItems()].filter((message) => message.isLocal || message.gid.startsWith('pushed-'));
+    expect(pushed.map((message) => message.id).sort()).toEqual([900_200, 900_209]);
+    expect(store.getItemInCache('')).toBeUndefined();
+    expect(failures).toEqual([]);
+  });
+
+  it('stores no chat of an empty gid, whichever notification brings it', async () => {
+    const { server } = await startSession();
+    const { profile, store } = await signInWithChats(server);
+    const count = store.getAllChats().length;
+    const empty = { gid: '', id: 99, type: 'group', name: 'nameless', members: [profile.id] };
+    const pushes: [string, JsonObject['data']][] = [
+      ['chatcreate', empty],
+      ['chatjoin', empty],
+      ['chatgetlist', [empty]],
+    ];
+    for (const [method, data] of pushes) server.controls.push(profile.id, { method, result: 'success', data });
+    server.controls.push(profile.id, { method: 'chatrename', result: 'success', data: { gid: FRONTEND_GID, name: 'after the empty gids' } });
+    await vi.waitFor(() => expect(cachedChat(store, FRONTEND_GID).name).toBe('after the empty gids'));
+    expect(store.getItemInCache('')).toBeUndefined();
+    expect(store.getAllChats()).toHaveLength(count);
+  });
+
+  it('handles a 5 MB frame of 1.75 million empty messages in well under 2 s, and makes no message of them', async () => {
+    const { server } = await startSession();
+    const { profile } = await signInWithChats(server);
+    const warnings = captureLog(Level.WARNING);
+    const before = [...messages().getAllCacheItems()].length;
+    const empties = Array.from({ length: 1_750_000 }, () => '{}');
+    const started = Date.now();
+    pushMessages(server, profile, empties);
+    pushMessages(server, profile, [JSON.stringify(wireMessage(900_300))]);
+    await vi.waitFor(() => expect(messages().getMessage(900_300)).toBeDefined(), { timeout: 15_000 });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect([...messages().getAllCacheItems()]).toHaveLength(before + 1);
+    expect(warnings.map((record) => String(record.message))).toContainEqual(expect.stringMatching(/^Dropped 1750000 of 1750000 message records of "messagesend"/u));
   });
 });

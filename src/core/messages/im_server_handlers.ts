@@ -1,5 +1,6 @@
 import { textOf } from '../../utils/cast';
 import { Chat } from '../model/chat';
+import { SERVER_CHAT, SERVER_MESSAGE, takeServerRecord, takeServerRecords } from '../model/server_records';
 import { storeChatMessages } from './chat_messages_inbox';
 import { ChatsStore } from '../chats/chats_store';
 import { conferenceNoticeHooks } from '../chats/conference_notice_hooks';
@@ -19,6 +20,17 @@ function memberIdsOf(value: unknown): Set<number> | undefined {
   return new Set([...(value as Iterable<unknown>)].filter((id): id is number => Number.isInteger(id)));
 }
 
+/** The method a record batch came with, for the log line of what was dropped. */
+function sourceOf(message: SocketMessage): string {
+  return message.method ?? 'null';
+}
+
+/** A chat gid of a data map: a text that is not empty. */
+function chatGidOf(data: JsonMap): string | undefined {
+  const gid = textOf(data.gid);
+  return gid === '' ? undefined : gid;
+}
+
 function chatGetList(message: SocketMessage): SocketMessage {
   const data = message.isSuccess ? message.dataArray : null;
   if (data && data.length > 0) ChatsStore.share().syncRemoteChats(data);
@@ -28,17 +40,20 @@ function chatGetList(message: SocketMessage): SocketMessage {
 /** Messages sent, retracted or changed, by this client or another: stored and written, `unread` absent. */
 function messageSend(message: SocketMessage): SocketMessage {
   const data = message.isSuccess ? message.dataArray : null;
-  if (data && data.length > 0) storeChatMessages(data);
+  if (!data || data.length === 0) return message;
+  const records = takeServerRecords(SERVER_MESSAGE, data, sourceOf(message));
+  if (records.length > 0) storeChatMessages(records);
   return message;
 }
 
 const syncNotifications = messageSend;
 
-/** Acts on any data map, an empty one too. */
+/** Acts on any data map that is a chat, its fields taken as they are. */
 function chatCreate(message: SocketMessage): SocketMessage {
   const data = message.isSuccess ? message.dataObject : null;
-  if (!data) return message;
-  const chat = Chat.fromJSON(data);
+  const record = data && takeServerRecord(SERVER_CHAT, data, sourceOf(message));
+  if (!record) return message;
+  const chat = Chat.fromJSON(record);
   message.setExtra('chat', chat);
   ChatsStore.share().store([chat]);
   return message;
@@ -46,7 +61,8 @@ function chatCreate(message: SocketMessage): SocketMessage {
 
 function chatDismiss(message: SocketMessage): SocketMessage {
   const data = successData(message);
-  if (data) ChatsStore.share().store([Chat.fromJSON(data)]);
+  const record = data && takeServerRecord(SERVER_CHAT, data, sourceOf(message));
+  if (record) ChatsStore.share().store([Chat.fromJSON(record)]);
   return message;
 }
 
@@ -57,7 +73,7 @@ function chatDismiss(message: SocketMessage): SocketMessage {
 function chatChange(apply: (chat: Chat, data: JsonMap) => boolean): ServerHandler {
   return (message: SocketMessage): SocketMessage => {
     const data = successData(message);
-    const gid = data && textOf(data.gid);
+    const gid = data && chatGidOf(data);
     if (!data || gid === undefined) return message;
     const store = ChatsStore.share();
     const chat = store.getChat(gid);
@@ -95,7 +111,7 @@ const chatSetLastReadMessage = chatChange((chat, data) => {
 /** A chat the user is no longer a member of leaves the store and the database. */
 function chatSetMembers(message: SocketMessage, { profile }: HandlerContext): SocketMessage {
   const data = successData(message);
-  const gid = data && textOf(data.gid);
+  const gid = data && chatGidOf(data);
   const members = data && memberIdsOf(data.members);
   if (!data || gid === undefined || !members) return message;
   const store = ChatsStore.share();
@@ -104,7 +120,9 @@ function chatSetMembers(message: SocketMessage, { profile }: HandlerContext): So
     chat.deleted = false;
     chat.setMembers(members);
   } else {
-    chat = Chat.fromJSON(data);
+    const record = takeServerRecord(SERVER_CHAT, data, sourceOf(message));
+    if (!record) return message;
+    chat = Chat.fromJSON(record);
   }
   if (chat.isMember(profile?.member.id ?? 0)) store.store([chat]);
   else store.removeChat(gid);

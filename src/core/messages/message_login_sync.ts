@@ -5,6 +5,7 @@ import { stackOf } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import type { Chat } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
+import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
 import { storeChatMessages } from './chat_messages_inbox';
 import { ChatMessagesStore } from './chat_messages_store';
 import { MessagesSyncedEvent } from './messages_synced_event';
@@ -78,7 +79,7 @@ export class MessageLoginSync {
     if (!isCurrent() || newest.length === 0) return [];
     const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
     if (!isCurrent() || !data || data.length === 0) return [];
-    return storeChatMessages(data, { putToDatabase: true });
+    return storeChatMessages(takeServerRecords(SERVER_MESSAGE, data, 'messagesyncmissed'), { putToDatabase: true });
   }
 
   /**
@@ -91,7 +92,8 @@ export class MessageLoginSync {
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
-    const batch = data && data.length > 0 ? storeChatMessages(data, { putToDatabase: true, unread: true }) : [];
+    const records = data && data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, 'messagesyncsinceoffline') : [];
+    const batch = records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
     if (current) markReadUpTo(unmarked, batch);
     return batch;
   }

@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { loginWithPassword } from '../../../devserver/testing/test_client';
+import { App } from '../../app/app';
+import { Level, Logger } from '../../logger/log';
+import { setLogOutput } from '../../logger/log_output';
+import { initLogger, resetLoggerForTesting } from '../../logger/logger';
+import { nextStatus } from '../../testing/session_test_fixtures';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../testing/node_client';
 import type { ChatMessage } from '../model/chat_message';
 import { ChatMessagesListStore } from './chat_messages_list_store';
@@ -24,6 +29,7 @@ import {
   signInA,
   signInAt,
   startSession,
+  storedIds,
 } from '../../testing/messaging_road_fixtures';
 
 const HISTORY_GID = 'road-45-messages';
@@ -199,5 +205,40 @@ describe('a message stored while the first page loads', () => {
     expectSettledList(listed(RND_GID));
     expect(requestsOf(a.sent, 'messagesync')).toHaveLength(1);
     expect(requestsOf(a.sent, 'chatgetmessageinfo')).toHaveLength(1);
+  });
+});
+
+describe('a frame nested 10,000 deep', () => {
+  const nested = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  /** A compact "messagesend" whose one message holds the nested list where its content text belongs. */
+  const compactFrame = `["messagesendResponse",["messagesend",null,0,[[999999,"deep-gid","${RND_GID}",3,null,0,0,${nested},"",false,null]]]]`;
+  const plainFrame = `{"method":"messagesend","result":"success","data":[{"id":999999,"gid":"deep-gid","cgid":"${RND_GID}","data":${nested}}]}`;
+
+  it.each([
+    { on: 'the compact encoding', compact: true, level: Level.INFO, frame: compactFrame },
+    { on: 'the compact encoding and detailed logging', compact: true, level: Level.ALL, frame: compactFrame },
+    { on: 'detailed logging', compact: false, level: Level.ALL, frame: plainFrame },
+  ])('with $on leaves the client listening: the next message is stored and a lost connection reconnects', async ({ compact, level, frame }) => {
+    setLogOutput(() => undefined);
+    initLogger(20);
+    onTestFinished(resetLoggerForTesting);
+    const { server } = await startSession({ settings: { compact } });
+    const a = await signInAt(server);
+    void App.share;
+    const b = await MemberB.login(server);
+    Logger.root.level = level;
+
+    expect(server.controls.pushRaw(a.profile.id, frame)).toBe(1);
+    const stored = await b.send(RND_GID, 'after the deep frame');
+    await vi.waitFor(() => expect(cachedByGid(stored.gid as string)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await storedIds(RND_GID)).toContain(stored.id));
+    expect(cachedByGid('deep-gid')).toEqual([]);
+
+    Logger.root.level = Level.INFO;
+    const reconnected = nextStatus('logined');
+    server.controls.closeSocket(a.profile.id, false);
+    await vi.waitFor(() => expect(a.profile.loginStatus).not.toBe('logined'));
+    await reconnected;
+    expect(server.controls.sessions().filter((session) => session.userId === a.profile.id)).toHaveLength(1);
   });
 });

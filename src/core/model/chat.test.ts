@@ -200,6 +200,23 @@ describe('unread messages', () => {
     expect([[...chat.unreadMessages], chat.noticeCount]).toEqual([[9, 13], 1]);
   });
 
+  it('grows its own unread set in place and stamps the change, so a large set costs nothing to add to', () => {
+    const chat = group({ unreadMessages: Array.from({ length: 100_000 }, (_, at) => at + 1) });
+    const unread = chat.unreadMessages;
+    const stamp = chat.runtimeHash;
+    const started = performance.now();
+    for (let id = 100_001; id <= 101_000; id++) chat.addUnreadMesssages([id]);
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(chat.unreadMessages).toBe(unread);
+    expect([unread.size, chat.noticeCount, chat.runtimeHash > stamp]).toEqual([101_000, 101_000, true]);
+  });
+
+  it('takes an unread set read from text ids as integers before it grows', () => {
+    const chat = group({ unreadMessages: ['5', 6] });
+    expect(chat.addUnreadMesssages([7])).toEqual([7]);
+    expect([...chat.unreadMessages]).toEqual([5, 6, 7]);
+  });
+
   it('changes nothing when every added id is already read', () => {
     const chat = group({ lastReadMessage: 10, unreadMessages: [11] });
     const stamp = chat.runtimeHash;

@@ -305,16 +305,18 @@ export class Chat extends DBEntity {
     return this.badges ?? new Map();
   }
 
-  /** Adds the ids to the unread set; answers, in the given order, those above the last read message. */
+  /**
+   * Adds the ids to the unread set when any is above the last read message; answers, in the given
+   * order, those above it. The set grows in place: a copy per call would cost the whole set each time.
+   */
   addUnreadMesssages(ids: Iterable<number>): number[] {
     const lastRead = this.lastReadMessage;
-    const unread = new Set(this.unreadMessages);
-    const fresh: number[] = [];
-    for (const id of ids) {
-      unread.add(id);
-      if (id > lastRead) fresh.push(id);
-    }
-    if (fresh.length > 0) this.setData('unreadMessages', unread);
+    const added = [...ids];
+    const fresh = added.filter((id) => id > lastRead);
+    if (fresh.length === 0) return fresh;
+    const unread = this.ownUnreadSet();
+    for (const id of added) unread.add(id);
+    this.touchData('unreadMessages');
     return fresh;
   }
 
@@ -387,6 +389,16 @@ export class Chat extends DBEntity {
     }
     this.setData('unreadMessages', new Set<number>());
     return unread.size;
+  }
+
+  /** The stored unread set itself, made a set of integers in the data map first when it is not one. */
+  private ownUnreadSet(): Set<number> {
+    const stored = this.getData('unreadMessages', Kinds.set);
+    const ids = intSet(stored);
+    if (ids && ids === stored) return ids;
+    const own = ids ?? new Set<number>();
+    this.data.set('unreadMessages', own);
+    return own;
   }
 
   private readCommittersType(): CommittersType {

@@ -4,7 +4,7 @@ import { Level } from '../../logger/log';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../testing/node_client';
 import { getCurrentProfile, onUserChange, onUserStatusChange } from './current_user';
 import type { Member } from '../model/member';
-import { MEMBER_DATA_INVALID, readServerMember } from '../model/server_member';
+import { readServerMember } from '../model/server_member';
 import { captureLog, idOf, startSession } from '../../testing/session_test_fixtures';
 import { setSessionHooks } from './session_hooks';
 import { SocketServer } from '../connection/socket_server';
@@ -94,11 +94,30 @@ describe('session notification handlers', () => {
     expect([profile.loginStatus, SocketServer.share.socket?.statusName]).toEqual(['logined', 'OPEN']);
   });
 
-  it('fails a member message whose "data" is no object, logs it and keeps the connection', async () => {
+  it.each([
+    ['userlogin', { account: 'lina', status: 'away' }],
+    ['userupdate', { id: '3', status: 'away' }],
+    ['userlogout', { id: 0, account: 'lina' }],
+  ])('drops a "%s" whose member has no server id, and keeps the own member', async (method, data) => {
+    const { profile, stored, receive } = await session();
+    await receive({ method, result: 'success', data });
+    expect(stored).toEqual([]);
+    expect([profile.id, profile.member.statusName, profile.loginStatus]).toEqual([2, 'online', 'logined']);
+  });
+
+  it('stores the good members of a "usergetlist" and drops the malformed ones', async () => {
+    const { stored, receive } = await session();
+    await receive({ method: 'usergetlist', result: 'success', data: [{ id: 3, account: 'lina' }, {}, { id: 4, dept: 'R&D' }, 'x', { id: 5, account: 'zhaolei' }] });
+    expect(stored.map((member) => member.id)).toEqual([3, 5]);
+  });
+
+  it('drops a member message whose "data" is no object, logs it and keeps the connection', async () => {
     const { profile, receive } = await session();
-    const failures = captureLog(Level.SEVERE);
+    const warnings = captureLog(Level.WARNING);
     await receive({ method: 'userupdate', result: 'success', data: 'not a member' });
-    expect(failures.map((record) => (record.error as Error).message)).toEqual([MEMBER_DATA_INVALID]);
+    const dropped = warnings.filter((record) => record.loggerName === 'SERVER_DATA').map((record) => String(record.message));
+    expect(dropped).toEqual([expect.stringContaining('#0: not an object')]);
+    expect(warnings.filter((record) => record.level === Level.SEVERE)).toEqual([]);
     expect([profile.loginStatus, getCurrentProfile()]).toEqual(['logined', profile]);
   });
 });

@@ -6,6 +6,7 @@ import type { Member } from '../model/member';
 import { requestShowDialog } from './request_show_dialog_event';
 import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
 import { readServerMember } from '../model/server_member';
+import { SERVER_MEMBER, takeServerRecord, takeServerRecords } from '../model/server_records';
 import { sessionHooks } from './session_hooks';
 import type { SocketMessage } from '../connection/socket_message';
 import type { SocketServer } from '../connection/socket_server';
@@ -32,18 +33,25 @@ function isOwnMember(profile: UserProfile | undefined, member: Member): profile 
   return profile !== undefined && member.id !== 0 && profile.isMe(member.id);
 }
 
+/** The member record of a message's data, when it is one that can be taken in. */
+function memberOf(message: SocketMessage): Member | undefined {
+  const record = takeServerRecord(SERVER_MEMBER, message.data, message.method ?? 'null');
+  return record && readServerMember(record);
+}
+
+/** The answer to this login's own request logs the profile in even when its member cannot be taken in. */
 function userLogin(message: SocketMessage, { profile, server }: HandlerContext): SocketMessage {
   if (!message.isSuccess) return message;
-  const member = readServerMember(message.data);
-  if (profile && isOwnLogin(message, member, profile, server)) profile.markLogin(member);
-  sessionHooks.storeMembers([member]);
+  const member = memberOf(message);
+  if (profile && (member ? isOwnLogin(message, member, profile, server) : server.isLoginReply(message))) profile.markLogin(member);
+  if (member) sessionHooks.storeMembers([member]);
   return message;
 }
 
 function userGetList(message: SocketMessage): SocketMessage {
   if (!message.isSuccess) return message;
   const data = message.data;
-  const items = Array.isArray(data) ? data : [data];
+  const items = takeServerRecords(SERVER_MEMBER, Array.isArray(data) ? data : [data], 'usergetlist');
   if (items.length === 0) return message;
   const stored = sessionHooks.storeMembers(items);
   const profile = getCurrentProfile();
@@ -80,7 +88,8 @@ function userKickoff(message: SocketMessage, { server }: HandlerContext): Socket
 
 function userUpdate(message: SocketMessage, { profile }: HandlerContext): SocketMessage {
   if (!message.isSuccess) return message;
-  const member = readServerMember(message.data);
+  const member = memberOf(message);
+  if (!member) return message;
   if (isOwnMember(profile, member)) profile.member.copyFrom(member);
   sessionHooks.storeMembers([member]);
   return message;
@@ -88,7 +97,8 @@ function userUpdate(message: SocketMessage, { profile }: HandlerContext): Socket
 
 function userLogout(message: SocketMessage, { profile, server }: HandlerContext): SocketMessage {
   if (!message.isSuccess) return message;
-  const member = readServerMember(message.data);
+  const member = memberOf(message);
+  if (!member) return message;
   if (isOwnMember(profile, member)) {
     server.close('logout');
     return message;

@@ -219,6 +219,38 @@ describe('login', () => {
   });
 });
 
+describe('the log of a login and a logout', () => {
+  /** Every text that a log listener can reach from the value, following objects and collections. */
+  function reachableTexts(root: unknown): string[] {
+    const texts: string[] = [];
+    const seen = new Set<unknown>();
+    const visit = (value: unknown): void => {
+      if (typeof value === 'string') texts.push(value);
+      if (typeof value !== 'object' || value === null || seen.has(value)) return;
+      seen.add(value);
+      const items = value instanceof Map || value instanceof Set ? [...value] : Object.values(value);
+      items.flat().forEach(visit);
+    };
+    visit(root);
+    return texts;
+  }
+
+  it('hands no listener the token, the session id, the proof or the socket ticket', async () => {
+    const { server } = await startSession();
+    const records = captureLog(Level.ALL);
+    const profile = await loggedIn(server);
+    await vi.waitFor(() => expect(profile.sessionID).toBeDefined());
+    const secrets = [profile.token, profile.sessionID, profile.password.md5Value, new URL(profile.socketUrl).searchParams.get('s')];
+    await logoutNow();
+    expect(records.some((record) => Array.isArray(record.message) && record.message[0] === '> Login')).toBe(true);
+    const reached = records.flatMap((record) => reachableTexts([record.message, record.error])).join('\n');
+    for (const secret of secrets) {
+      expect(secret?.length).toBeGreaterThan(8);
+      expect(reached).not.toContain(secret);
+    }
+  });
+});
+
 describe('automatic login at start', () => {
   it('loads the last saved account disconnected, starts no timer, and reconnects it like the chats tab does', async () => {
     const { server } = await startSession();

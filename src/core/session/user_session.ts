@@ -7,6 +7,7 @@ import { Logger } from '../../logger/log';
 import { leadDanger, SmartColorize } from '../../logger/smart_colorize';
 import { type ActionOutcome, ActionResult, stackOf } from '../../utils/action_result';
 import { getCurrentProfile, setCurrentUser } from './current_user';
+import { loginResultLogView, profileLogView } from './profile_log_view';
 import { Database } from '../stores/database';
 import { requestShowDialog, type ViewContext } from './request_show_dialog_event';
 import { requestServerInfo } from './server_info';
@@ -59,7 +60,7 @@ export async function logout(clear = false): Promise<boolean> {
   if (profile.isLogined) await SocketServer.share.logout();
   profile.markLogout();
   if (clear) setCurrentUser(undefined);
-  log.fine([`> Logout${clear ? ' and clear data' : ''}`, profile]);
+  log.fine(() => [`> Logout${clear ? ' and clear data' : ''}`, profileLogView(profile)]);
   profile.config.setLocalConfig('autoLogin', false);
   if (!clear) await config.saveUserConfig(profile.config);
   return true;
@@ -116,7 +117,7 @@ async function loginWithProfile(profile: UserProfile): Promise<ProfileResult> {
 }
 
 async function runLogin(profile: UserProfile): Promise<ProfileResult> {
-  log.fine(['> Login', profile]);
+  log.fine(() => ['> Login', profileLogView(profile)]);
   const previous = getCurrentProfile();
   await PackageInfo.init();
   const info = await requestServerInfo(profile);
@@ -125,7 +126,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
     if (isRefusedCredential(info)) info.setExtra(AUTH_FAIL, true);
     return info;
   }
-  log.fine(['> Login server info', profile]);
+  log.fine(() => ['> Login server info', profileLogView(profile)]);
   setCurrentUser(profile);
   try {
     await Database.createDatabase(profile);
@@ -139,7 +140,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
   }
   const socketServer = SocketServer.share;
   const result = await socketServer.login(profile, { simple: false });
-  log.fine(['> Login result', result]);
+  log.fine(() => ['> Login result', loginResultLogView(result)]);
   if (!result.isSuccess) {
     socketServer.close();
     return result;

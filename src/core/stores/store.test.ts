@@ -179,17 +179,6 @@ describe('store', () => {
     expect(chats.getItemInCache('g1')).toBeInstanceOf(TestChat);
   });
 
-  it('logs a background save that fails instead of leaving it unhandled', async () => {
-    const store = new MemberStore();
-    await login(account());
-    await Database.share().dbManager!.close();
-    const failures = captureFailures('STORE');
-    store.store([memberRow(1)]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    failures.stop();
-    expect(failures.records.map((record) => record.message)).toEqual(['saving TestMember records failed']);
-  });
-
   it('answers nothing from the database while no account database is open', async () => {
     const store = new MemberStore();
     expect(await store.queryFromDatabase()).toBeUndefined();
@@ -239,6 +228,75 @@ describe('version', () => {
     store.store([memberRow(2)], { putToDatabase: false });
     await Promise.resolve();
     expect(events.map((event) => event.version - start)).toEqual([1, 2]);
+  });
+});
+
+describe('a write that fails after the change was announced', () => {
+  const REFUSE_13 = "CREATE TRIGGER refuse_13 BEFORE INSERT ON Member WHEN NEW.id = 13 BEGIN SELECT RAISE(ABORT, 'row 13 refused'); END";
+
+  async function sql(text: string): Promise<void> {
+    await (await Database.share().dbManager!.ensureDatabaseValid()).exec(text);
+  }
+
+  const storedIds = async (store: MemberStore): Promise<number[]> => ((await store.queryFromDatabase()) ?? []).map((row) => row.id).sort((a, b) => a - b);
+
+  it.each([
+    ['the database is closed', () => Database.share().dbManager!.close(), 'Database is not valid'],
+    ['a trigger refuses a row', () => sql(REFUSE_13), 'row 13 refused'],
+  ])('is logged with its keys and leaves them unsaved when %s', async (_case, breakWrites, reason) => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    await breakWrites();
+    const events: EntitiesChangeEvent<TestMember>[] = [];
+    store.onChange((event) => events.push(event));
+    const failures = captureFailures('STORE');
+    store.store([memberRow(12), memberRow(13)]);
+    await vi.waitFor(() => expect(failures.records).toHaveLength(1));
+    failures.stop();
+    expect(events.map((event) => event.items.map((item) => item.id))).toEqual([[12, 13]]);
+    expect(String(failures.records[0].message)).toBe('Writing 2 announced TestMember records failed; kept unsaved for the next write: 12, 13');
+    expect(String(failures.records[0].error)).toContain(reason);
+    expect([...store.unsavedKeys]).toEqual([12, 13]);
+  });
+
+  it('is tried again by the next write, and the keys are unsaved no more', async () => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    await sql(REFUSE_13);
+    const failures = captureFailures('STORE');
+    store.store([memberRow(12), memberRow(13)]);
+    await vi.waitFor(() => expect(failures.records).toHaveLength(1));
+    await sql('DROP TRIGGER refuse_13');
+    store.store([memberRow(14)]);
+    await vi.waitFor(async () => expect(await storedIds(store)).toEqual([12, 13, 14]));
+    failures.stop();
+    expect([store.unsavedKeys.size, failures.records.length]).toEqual([0, 1]);
+  });
+
+  it('never holds back a later batch while the records it retries keep failing', async () => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    await sql(REFUSE_13);
+    const failures = captureFailures('STORE');
+    store.store([memberRow(12), memberRow(13)]);
+    await vi.waitFor(() => expect(failures.records).toHaveLength(1));
+    store.store([memberRow(14)]);
+    await vi.waitFor(() => expect(failures.records).toHaveLength(2));
+    failures.stop();
+    expect(await storedIds(store)).toEqual([14]);
+    expect([...store.unsavedKeys]).toEqual([12, 13]);
+  });
+
+  it('forgets the unsaved keys of another account\'s database', async () => {
+    const store = new MemberStore({ remote: false });
+    await login(account());
+    await sql(REFUSE_13);
+    const failures = captureFailures('STORE');
+    store.store([memberRow(13)]);
+    await vi.waitFor(() => expect(failures.records).toHaveLength(1));
+    failures.stop();
+    await login(account());
+    expect(store.unsavedKeys.size).toBe(0);
   });
 });
 

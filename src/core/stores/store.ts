@@ -7,6 +7,7 @@ import type { QueryOptions } from '../../database/table_sql';
 import { isJsonMap, Kinds, type ValueKind } from '../../database/value_kind';
 import type { Condition } from '../../database/where_condition';
 import { Logger } from '../../logger/log';
+import { stackOf } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
 import { Debouncer, ListDebouncer } from '../../utils/debouncer';
 import { CommonStore } from './common_store';
@@ -82,6 +83,14 @@ export interface StoreCallOptions {
 
 const isKey = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
 
+/** How many keys a log line names. */
+const KEYS_SHOWN = 20;
+
+function describeKeys(keys: readonly unknown[]): string {
+  const shown = keys.slice(0, KEYS_SHOWN).map((key) => JSON.stringify(key)).join(', ');
+  return keys.length > KEYS_SHOWN ? `${shown} and ${keys.length - KEYS_SHOWN} more` : shown;
+}
+
 /**
  * Records in memory in front of the account's database. Reads answer from the cache at once; keys
  * missed within a quiet period cost one database query and, with remote fetching, one request. The
@@ -102,6 +111,8 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
   private readonly keyKind: ValueKind<K>;
   private boundTable?: DBTable<T>;
   private keysInFlight = new Set<K>();
+  /** Keys of records announced and cached whose write failed; every later write tries them again. */
+  private unsaved = new Set<K>();
   private loadBatcher!: ListDebouncer<K>;
   private deleteBatcher!: ListDebouncer<K>;
   private remoteBatcher?: ListDebouncer<K>;
@@ -181,7 +192,7 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
       stored.push(item);
     }
     if (stored.length > 0) {
-      if (putToDatabase) runInBackground(() => this.saveItemsToDatabase(stored), logger, `saving ${this.entityType.name} records`);
+      if (putToDatabase) runInBackground(() => this.writeItems(stored), logger, `saving ${this.entityType.name} records`);
       this.emitChanges(stored);
     }
     return stored;
@@ -215,6 +226,11 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
     const manager = this.managerOfCache();
     if (items.length === 0 || !manager) return;
     await manager.batchInsert(items);
+  }
+
+  /** Keys whose records were announced but are not written yet, because their write failed. */
+  get unsavedKeys(): ReadonlySet<K> {
+    return this.unsaved;
   }
 
   async queryFromDatabase(options: QueryOptions = {}): Promise<T[] | undefined> {
@@ -327,11 +343,44 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
     this.databaseName = dbName;
     this.cache.clear();
     this.keysInFlight = new Set();
+    this.unsaved = new Set();
     this.cancelTimers();
     this.startBatchers();
     if (this.recentAccessList) this.recentAccessList = [];
     this.bumpVersion();
     return true;
+  }
+
+  /**
+   * Writes a stored batch, then once more the cached records whose earlier write failed, apart, so a
+   * record that keeps failing never holds back the others. The change was announced before the
+   * write; a failure is logged with its keys and leaves them marked unsaved for the next write.
+   */
+  private async writeItems(items: T[]): Promise<void> {
+    const name = this.databaseName;
+    await this.writeBatch(items);
+    if (this.databaseName !== name) return;
+    const written = new Set(items.map((item) => this.keyOf(item)));
+    const retried = [...this.unsaved].filter((key) => !written.has(key));
+    for (const key of retried) if (!this.cache.has(key)) this.unsaved.delete(key);
+    const records = retried.flatMap((key) => this.cache.get(key) ?? []);
+    if (records.length > 0) await this.writeBatch(records);
+  }
+
+  private async writeBatch(items: T[]): Promise<void> {
+    const name = this.databaseName;
+    const keys = items.flatMap((item) => this.keyOf(item) ?? []);
+    try {
+      await this.saveItemsToDatabase(items);
+    } catch (error) {
+      // Keys of a database the cache has left are not tried again: their records left with it.
+      const kept = this.databaseName === name;
+      if (kept) for (const key of keys) this.unsaved.add(key);
+      const outcome = kept ? 'kept unsaved for the next write' : 'their database has been replaced';
+      logger.severe(() => `Writing ${keys.length} announced ${this.entityType.name} records failed; ${outcome}: ${describeKeys(keys)}`, error, stackOf(error));
+      return;
+    }
+    if (this.databaseName === name) for (const key of keys) this.unsaved.delete(key);
   }
 
   private get recentAccessName(): string {
