@@ -13,6 +13,7 @@ import Sqlite from 'better-sqlite3';
 import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
 import { createNodeClient } from '../src/app/client.node.js';
 import { storeChatMessages } from '../src/core/messages/chat_messages_inbox';
+import { SERVER_MESSAGE, takeServerRecords } from '../src/core/model/server_records';
 import { ChatMessagesListStore } from '../src/core/messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../src/core/messages/chat_messages_store';
 import { ChatsStore } from '../src/core/chats/chats_store';
@@ -156,7 +157,7 @@ function timeStoreBatch(messages: ChatMessagesStore): { stop: () => number } {
   };
 }
 
-/** The reply through the socket's own read of an incoming text, taken in through the inbox and written. */
+/** The reply through the socket's own read of an incoming text, checked at the edge, taken in through the inbox and written. */
 async function clientSync(text: string, rid: string): Promise<ClientTimes> {
   const server = SocketServer.share;
   const messages = ChatMessagesStore.share();
@@ -168,7 +169,7 @@ async function clientSync(text: string, rid: string): Promise<ClientTimes> {
   server.onData(text, text);
   const data = (await replied).dataArray ?? [];
   const decoded = performance.now();
-  const batch = storeChatMessages(data, { putToDatabase: false, unread: true });
+  const batch = storeChatMessages(takeServerRecords(SERVER_MESSAGE, data, METHOD), { putToDatabase: false, unread: true });
   const stored = performance.now();
   const merged = stored - decoded - cacheTimes.stop();
   await messages.saveItemsToDatabase(batch);

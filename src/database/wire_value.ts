@@ -1,27 +1,77 @@
 import { DataType, memberStatusDataType } from './data_type';
-import type { DBColumn } from './db_column';
 import type { DBEntity } from './db_entity';
 import type { DBTable } from './db_table';
+import { SECONDS_LIMIT } from '../utils/date_helper';
 import { isJsonMap } from './value_kind';
 
-const isScalar = (value: unknown): boolean => typeof value === 'string' || typeof value === 'boolean' || Number.isFinite(value);
-const isText = (value: unknown): boolean => typeof value === 'string';
-const isListForm = (value: unknown): boolean => Array.isArray(value) || typeof value === 'string';
+/** The farthest time from the epoch a date can hold, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
 
-/** The JSON kinds a column takes from the server besides its host form, by its data type; a JSON column takes any. */
-const WIRE_KINDS = new Map<DataType, (value: unknown) => boolean>([
-  [DataType.string, isScalar],
-  [DataType.int, (value) => Number.isSafeInteger(value) || typeof value === 'string'],
-  [DataType.double, (value) => Number.isFinite(value)],
-  [DataType.bool, isScalar],
-  [DataType.datetime, (value) => Number.isFinite(value) || typeof value === 'string'],
-  [DataType.list, isListForm],
-  [DataType.map, (value) => isJsonMap(value) || typeof value === 'string'],
-  [DataType.json, () => true],
-  [DataType.stringList, isListForm],
-  [DataType.set, isListForm],
-  [memberStatusDataType, isText],
-]);
+type ValueCheck = (value: unknown) => boolean;
+
+const isScalar: ValueCheck = (value) => typeof value === 'string' || typeof value === 'boolean' || Number.isFinite(value);
+const isListForm: ValueCheck = (value) => Array.isArray(value) || typeof value === 'string';
+
+/** Whether the column type reads the value and writes it back; the value is of a kind the type takes. */
+function convertsBack(type: DataType, value: unknown): boolean {
+  try {
+    const host = type.fromSqlValue(value);
+    if (type === DataType.int && host === null) return false;
+    type.toSqlValue(host);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The check of one data type: its host form (a date, a set: records made in this program hold
+ * those) or the JSON kinds it takes from the server; a kind that every value of converts needs no
+ * trial conversion, which keeps a large batch cheap.
+ */
+function checkOf(type: DataType): ValueCheck {
+  const tried = (kind: ValueCheck): ValueCheck => (value) => (type.hostType(value) || kind(value)) && convertsBack(type, value);
+  switch (type) {
+    case DataType.string:
+    case DataType.bool:
+      return (value) => isScalar(value) || type.hostType(value);
+    case DataType.double:
+      return (value) => Number.isFinite(value) || type.hostType(value);
+    case DataType.int:
+      return (value) => Number.isSafeInteger(value) || tried((text) => typeof text === 'string')(value);
+    case DataType.datetime:
+      return (value) => isTimeInRange(value) || tried((text) => typeof text === 'string')(value);
+    case DataType.list:
+    case DataType.stringList:
+    case DataType.set:
+      return tried(isListForm);
+    case DataType.map:
+      return tried((value) => isJsonMap(value) || typeof value === 'string');
+    case DataType.json:
+      return tried(() => true);
+    case memberStatusDataType:
+      return tried((value) => typeof value === 'string');
+    default:
+      return tried(isScalar);
+  }
+}
+
+/** A time in seconds or milliseconds that makes a valid date. */
+function isTimeInRange(value: unknown): boolean {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+  return Math.abs(value < SECONDS_LIMIT ? value * 1000 : value) <= MAX_DATE_MS;
+}
+
+const tableChecks = new WeakMap<DBTable<DBEntity>, readonly (readonly [string, ValueCheck])[]>();
+
+function checksOf(table: DBTable<DBEntity>): readonly (readonly [string, ValueCheck])[] {
+  let checks = tableChecks.get(table);
+  if (!checks) {
+    checks = table.columns.map((column) => [column.name, checkOf(column.type)] as const);
+    tableChecks.set(table, checks);
+  }
+  return checks;
+}
 
 /**
  * Why a record from the server cannot be taken into the table, or undefined when it can: a column
@@ -30,10 +80,10 @@ const WIRE_KINDS = new Map<DataType, (value: unknown) => boolean>([
  * too deeply nested to write.
  */
 export function wireRecordFault(table: DBTable<DBEntity>, record: Readonly<Record<string, unknown>>): string | undefined {
-  for (const column of table.columns) {
-    const value = record[column.name];
+  for (const [name, check] of checksOf(table)) {
+    const value = record[name];
     if (value === null || value === undefined) continue;
-    if (!takesValue(column, value)) return `"${column.name}" cannot take ${shortForm(value)}`;
+    if (!check(value)) return `"${name}" cannot take ${shortForm(value)}`;
   }
   return undefined;
 }
@@ -44,18 +94,4 @@ function shortForm(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object';
   return String(value);
-}
-
-/** A value in the column's host form (a date, a set) is taken too: records made in this program hold those. */
-function takesValue(column: DBColumn, value: unknown): boolean {
-  const type = column.type;
-  if (!type.hostType(value) && !(WIRE_KINDS.get(type) ?? isScalar)(value)) return false;
-  try {
-    const host = type.fromSqlValue(value);
-    if (type === DataType.int && host === null) return false;
-    type.toSqlValue(host);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -4,7 +4,7 @@ import { Lang } from '../lang/lang';
 export const TIME_DAY = 86400000;
 
 /** Server and database times below this count seconds; the rest milliseconds. */
-const SECONDS_LIMIT = 10000000000;
+export const SECONDS_LIMIT = 10000000000;
 
 let locale = 'zh-CN';
 

@@ -97,6 +97,7 @@ export const INTERNAL_ERROR_CODES = [
   'push_access_missing',
   'no_view_context',
   // the session and the server's records
+  'socket_reply_replaced',
   'file_download_needs_session_id',
   'MEMBER_DATA_INVALID',
   'MEMBER_ID_INVALID',

@@ -3,7 +3,6 @@ import { Kinds } from '../../database/value_kind';
 import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
-import { textOf } from '../../utils/cast';
 import { Chat, type Bulletin } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from '../model/chat_gid';

@@ -33,7 +33,7 @@ const log = Logger.named('Socket');
 /** The error of a request whose connection closed before its answer came. */
 export const SOCKET_CLOSE = 'error.SOCKET_CLOSE';
 /** The error of a waiter that a later one registered under the same method and request id replaced. */
-export const SOCKET_REPLY_REPLACED = 'error.SOCKET_REPLY_REPLACED';
+export const SOCKET_REPLY_REPLACED = 'socket_reply_replaced';
 
 /**
  * The client's one session with the chat server: logs in and out over the socket, matches replies

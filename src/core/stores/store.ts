@@ -359,7 +359,7 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
   private async writeItems(items: T[]): Promise<void> {
     const name = this.databaseName;
     await this.writeBatch(items);
-    if (this.databaseName !== name) return;
+    if (this.unsaved.size === 0 || this.databaseName !== name) return;
     const written = new Set(items.map((item) => this.keyOf(item)));
     const retried = [...this.unsaved].filter((key) => !written.has(key));
     for (const key of retried) if (!this.cache.has(key)) this.unsaved.delete(key);
@@ -369,10 +369,10 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
 
   private async writeBatch(items: T[]): Promise<void> {
     const name = this.databaseName;
-    const keys = items.flatMap((item) => this.keyOf(item) ?? []);
     try {
       await this.saveItemsToDatabase(items);
     } catch (error) {
+      const keys = this.keysOf(items);
       // Keys of a database the cache has left are not tried again: their records left with it.
       const kept = this.databaseName === name;
       if (kept) for (const key of keys) this.unsaved.add(key);
@@ -380,7 +380,11 @@ export class Store<T extends DBEntity, K extends string | number> extends Versio
       logger.severe(() => `Writing ${keys.length} announced ${this.entityType.name} records failed; ${outcome}: ${describeKeys(keys)}`, error, stackOf(error));
       return;
     }
-    if (this.databaseName === name) for (const key of keys) this.unsaved.delete(key);
+    if (this.unsaved.size > 0 && this.databaseName === name) for (const key of this.keysOf(items)) this.unsaved.delete(key);
+  }
+
+  private keysOf(items: readonly T[]): K[] {
+    return items.flatMap((item) => this.keyOf(item) ?? []);
   }
 
   private get recentAccessName(): string {
