@@ -184,12 +184,15 @@ declare module 'react/jsx-runtime' {
       canvas: AllHTMLAttributes<HTMLCanvasElement>;
       circle: AllHTMLAttributes<SVGCircleElement>;
       div: AllHTMLAttributes<HTMLDivElement>;
+      figcaption: AllHTMLAttributes<HTMLElement>;
+      figure: AllHTMLAttributes<HTMLElement>;
       h1: AllHTMLAttributes<HTMLHeadingElement>;
       h2: AllHTMLAttributes<HTMLHeadingElement>;
       img: AllHTMLAttributes<HTMLImageElement>;
       input: AllHTMLAttributes<HTMLInputElement>;
       label: AllHTMLAttributes<HTMLLabelElement>;
       li: AllHTMLAttributes<HTMLLIElement>;
+      output: AllHTMLAttributes<HTMLOutputElement>;
       p: AllHTMLAttributes<HTMLParagraphElement>;
       path: AllHTMLAttributes<SVGPathElement>;
       section: AllHTMLAttributes<HTMLElement>;
