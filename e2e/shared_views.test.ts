@@ -201,6 +201,25 @@ describe('the network images', () => {
   });
 });
 
+describe('the small views', () => {
+  it('draws a one-digit badge as a 14 px spot and grows it for longer counts', async () => {
+    const page = await openView('small');
+    const widths = await page.locator('.pc-badge').evaluateAll((badges) => badges.map((badge) => badge.getBoundingClientRect().width));
+    expect(widths[0]).toBe(14);
+    expect(widths[1]).toBeGreaterThan(14);
+    await page.context().close();
+  });
+
+  it('redraws the presence text when the member’s presence changes', async () => {
+    const page = await openView('small');
+    const status = page.locator('[data-status-line] .pc-member-status');
+    await expect(status.textContent()).resolves.toBe('[在线]');
+    await page.locator('[data-toggle-status]').tap();
+    await status.getByText('[会议中]').waitFor();
+    await page.context().close();
+  });
+});
+
 const SCREENSHOTS = process.env.SCREENSHOTS;
 
 describe.runIf(SCREENSHOTS)('screenshots', () => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHistory } from '../testing/fake_history';
+import { globalNavigator } from '../../core/ui/global_navigator';
 import { HistorySync } from './history_sync';
+import { registerNamedRoute, ROUTE_NOT_FOUND } from './named_routes';
 import { Navigator } from './navigator';
+import { installRootNavigator, rootNavigator } from './root_navigator';
 import type { RouteSpec } from './route';
 
 const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, build: () => name, ...extra });
@@ -132,5 +135,26 @@ describe('HistorySync', () => {
     stop();
     navigator.open(page('/a'));
     expect(history.entries).toHaveLength(1);
+  });
+});
+
+describe('the root navigator', () => {
+  it('opens the routes the core names through the global navigator, and only while installed', async () => {
+    const navigator = new Navigator(page('/home'));
+    const unregister = registerNamedRoute('/chat/', (name) => page(name));
+    const uninstall = installRootNavigator(navigator);
+    try {
+      expect(rootNavigator()).toBe(navigator);
+      const opened = globalNavigator()?.pushNamed('/chat/3f9c');
+      expect(names(navigator)).toEqual(['/home', '/chat/3f9c']);
+      navigator.pop();
+      await expect(opened).resolves.toBeUndefined();
+      await expect(globalNavigator()?.pushNamed('/moments')).rejects.toThrow(ROUTE_NOT_FOUND);
+    } finally {
+      uninstall();
+      unregister();
+    }
+    expect(globalNavigator()).toBeUndefined();
+    expect(rootNavigator()).toBeUndefined();
   });
 });

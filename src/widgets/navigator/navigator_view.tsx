@@ -20,13 +20,14 @@ interface LayerProps {
 function RouteLayer({ navigator, route, covered, hidden }: LayerProps): ReactNode {
   const context = useMemo(() => createScreenContext(navigator, route), [navigator, route]);
   const content = useMemo(() => route.build(), [route]);
+  // The dialog layer lies over the barrier; a tap on it outside the dialog is a tap on the barrier.
   const dismiss = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
     if (event.target === event.currentTarget && route.barrierDismissible) navigator.remove(route);
   };
   const className = `tk-route tk-route-${route.kind}${hidden ? ' tk-route-hidden' : ''}`;
   return (
     <div className={className} data-route={route.name} inert={covered} aria-hidden={covered || undefined}>
-      {route.kind === 'dialog' && <div className="tk-barrier" onClick={dismiss} />}
+      {route.kind === 'dialog' && <div className="tk-barrier" />}
       <RouteScope.Provider value={context}>
         {route.kind === 'dialog' ? (
           <div className="tk-dialog-layer" onClick={dismiss}>

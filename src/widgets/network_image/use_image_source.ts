@@ -10,6 +10,7 @@ export type SourceState = { phase: 'loading' } | { phase: 'ready'; src: string }
 /** The address an image element shows for the source, once there is one. */
 export function useImageSource(source: ImageSource): SourceState {
   const [state, setState] = useState<{ source: ImageSource; state: SourceState }>(() => ({ source, state: initialState(source) }));
+  const key = source instanceof BetterNetworkImage ? source.key : source;
   useEffect(() => {
     if (typeof source === 'string') return undefined;
     if (source instanceof Blob) {
@@ -31,7 +32,7 @@ export function useImageSource(source: ImageSource): SourceState {
     return () => {
       shown = false;
     };
-  }, [source instanceof BetterNetworkImage ? source.key : source]);
+  }, [key]);
   return sameSource(state.source, source) ? state.state : initialState(source);
 }
 

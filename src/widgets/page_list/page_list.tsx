@@ -49,10 +49,9 @@ export function PageList<T>(props: PageListProps<T>): ReactNode {
   const ownRef = useRef<HTMLDivElement | null>(null);
   const scrollRef = props.scrollRef ?? ownRef;
   const [controller, setController] = useState<PageListController<T>>();
-  const latest = useRef(props);
-  latest.current = props;
   useEffect(() => {
-    const created = new PageListController<T>(latest.current);
+    // The list is set up once per trigger, with the options of that build; later options come through `update`.
+    const created = new PageListController<T>(props);
     setController(created);
     created.loadInBackground(false);
     refreshTrigger.onChange(created.refreshCallback, created.items);

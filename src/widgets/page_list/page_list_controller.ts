@@ -52,10 +52,6 @@ export class PageListController<T> implements VersionedStore {
     return this.running > 0 ? 'loading' : this.settled;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Options that change between builds take effect at the next load. */
   update(source: PageListSource<T>): void {
     this.source = source;
