@@ -66,7 +66,8 @@ export function PageList<T>(props: PageListProps<T>): ReactNode {
   useScrollEnd(scrollRef, LIST_CLASS, onScrollEnd);
   const items = controller?.items ?? [];
   const footer = (
-    <PageListLoadStatus status={controller?.status ?? 'notLoad'} onLoad={() => controller?.loadInBackground(false)} />
+    // The first load starts as the list is mounted, so until then the list reads as loading.
+    <PageListLoadStatus status={controller?.status ?? 'loading'} onLoad={() => controller?.loadInBackground(false)} />
   );
   return (
     <div ref={scrollRef} className={LIST_CLASS}>
