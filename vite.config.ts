@@ -8,7 +8,21 @@ export default defineConfig({
   // The SQLite build loads its own WebAssembly file next to it, so it is served as it stands.
   optimizeDeps: {
     noDiscovery: true,
-    include: ['date-fns', 'dompurify', 'image-size', 'markdown-it', 'mime', 'pinyin-pro', 'spark-md5'],
+    include: [
+      '@tanstack/react-virtual',
+      'date-fns',
+      'dompurify',
+      'image-size',
+      'markdown-it',
+      'mime',
+      'pinyin-pro',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+      'spark-md5',
+    ],
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   test: {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -16,6 +16,9 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/** A phone in portrait: the screens are made for it. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
 
 /** An empty page of the dev server's origin, for tests that import modules without starting the app. */
 export const BLANK_PAGE = '__harness__/blank.html';
@@ -35,7 +38,7 @@ function blankPage(): Plugin {
 /** A Vite dev server of the client on a free loopback port, and the system's Chromium to open its pages. */
 export interface BrowserHarness {
   /** A page in a fresh browser context, opened at `path` of the dev server (the blank page by default). */
-  openPage(path?: string): Promise<Page>;
+  openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -73,8 +76,8 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
 /** `baseUrl` is the dev server's address, ending in "/". */
 function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cacheDir: string): BrowserHarness {
   return {
-    async openPage(path = BLANK_PAGE) {
-      const context = await browser.newContext();
+    async openPage(path = BLANK_PAGE, options = {}) {
+      const context = await browser.newContext(options);
       const page = await context.newPage();
       await page.goto(new URL(path, baseUrl).href);
       return page;
@@ -100,9 +103,9 @@ export function useBrowserHarness(): Pick<BrowserHarness, 'openPage'> {
     await harness?.close();
   });
   return {
-    openPage(path) {
+    openPage(path, options) {
       if (!harness) throw new Error('harness_not_started');
-      return harness.openPage(path);
+      return harness.openPage(path, options);
     },
   };
 }

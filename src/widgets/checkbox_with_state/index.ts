@@ -1,0 +1,2 @@
+export { CheckboxWithState } from './checkbox_with_state';
+export type { CheckboxWithStateProps } from './checkbox_with_state';

@@ -1,0 +1,10 @@
+export { AlertDialog, DialogButton } from './alert_dialog';
+export type { AlertDialogProps } from './alert_dialog';
+export { DialogFrame } from './dialog_frame';
+export { createScreenContext } from './screen_dialogs';
+export { showAlertDialog } from './show_alert_dialog';
+export type { AlertAction, AlertDialogSpec } from './show_alert_dialog';
+export { openDialog, showDialog } from './show_dialog';
+export type { DialogSpec } from './show_dialog';
+export { useCloseRoute } from './use_close_route';
+export { useRequestedDialogs } from './use_requested_dialogs';

@@ -1,0 +1,13 @@
+export { browserHistoryPort } from './history_port';
+export type { HistoryPort } from './history_port';
+export { HistorySync } from './history_sync';
+export { namedRoute, registerNamedRoute, ROUTE_NOT_FOUND } from './named_routes';
+export type { NamedRouteFactory } from './named_routes';
+export { Navigator } from './navigator';
+export { NavigatorView, RootNavigator } from './navigator_view';
+export { installRootNavigator, rootNavigator } from './root_navigator';
+export { Route } from './route';
+export type { RouteKind, RouteSpec } from './route';
+export { NO_ROUTE_SCOPE, RouteScope, useNavigator, useRoute, useViewContext } from './route_scope';
+export { isScreenContext } from './screen_context';
+export type { ScreenContext } from './screen_context';

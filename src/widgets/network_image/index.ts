@@ -1,0 +1,11 @@
+export { BetterNetworkImage, clearImageCacheForTesting, imageCacheSizeForTesting, setImageDecoderForTesting } from './better_network_image';
+export type { ImageDecoder } from './better_network_image';
+export { ImageMemoryCache } from './image_memory_cache';
+export type { CachedImage } from './image_memory_cache';
+export { isNetworkSource } from './image_source';
+export type { ImageFit, ImageSource } from './image_source';
+export { ImageError, NetworkImage } from './network_image';
+export type { NetworkImageProps } from './network_image';
+export { NetworkImageLoadError } from './network_image_error';
+export { UnsafeCachedNetworkImage } from './unsafe_cached_network_image';
+export type { UnsafeCachedNetworkImageProps } from './unsafe_cached_network_image';

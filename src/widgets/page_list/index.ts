@@ -1,0 +1,10 @@
+export type { LoadStatus } from './load_status';
+export { PageList } from './page_list';
+export type { EdgeInsets, PageListProps } from './page_list';
+export { PageListController, RELOAD_OFFSET } from './page_list_controller';
+export type { PageListSource } from './page_list_controller';
+export { PageListLoadStatus } from './page_list_load_status';
+export { PageListRefreshTrigger } from './page_list_refresh_trigger';
+export type { RefreshCallback, RefreshRequest } from './page_list_refresh_trigger';
+export { rowAt, rowCount } from './page_list_rows';
+export type { PageListRow } from './page_list_rows';
