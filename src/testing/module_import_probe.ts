@@ -33,11 +33,11 @@ export interface ProbeReport {
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 
-/** The modules Node loads: no tests, no test harnesses, no browser builds, no declarations. */
+/** The modules Node loads: no tests, no test harnesses, no browser builds or screens, no declarations. */
 async function nodeModules(): Promise<string[]> {
   const names = await readdir(SRC, { recursive: true });
   return names
-    .filter((name) => name.endsWith('.ts') && !/\.(test|browser|d)\.ts$/.test(name) && !name.startsWith('testing/'))
+    .filter((name) => name.endsWith('.ts') && !/\.(test|browser|d)\.ts$/.test(name) && !/^(testing|pages|widgets)\//.test(name))
     .sort();
 }
 
