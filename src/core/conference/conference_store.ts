@@ -126,13 +126,17 @@ export class ConferenceStore {
     return this.updateConferenceAction({ type }, { conference });
   }
 
-  /** Merges a conference map into the record of its chat, else of its room; none when there is none. */
-  updateConference(map: JsonMap): Conference | undefined {
+  /** The record a conference map belongs to: its chat's, else its room's; none when there is none. */
+  getConferenceOf(map: JsonMap): Conference | undefined {
     const cgid = textOf(map.cgid);
+    if (cgid !== undefined) return this.getChatConference(cgid);
     const room = textOf(map.room);
-    let conference: Conference | undefined;
-    if (cgid !== undefined) conference = this.getChatConference(cgid);
-    else if (room !== undefined) conference = this.getConferenceByRoom(room);
+    return room === undefined ? undefined : this.getConferenceByRoom(room);
+  }
+
+  /** Merges a conference map into the record it belongs to; none when there is none. */
+  updateConference(map: JsonMap): Conference | undefined {
+    const conference = this.getConferenceOf(map);
     if (!conference) return undefined;
     conference.updateConference(map);
     this.announce(conference.cgid);
