@@ -11,8 +11,6 @@ import { ConnectionSlot, type ConferenceMediaConnection, type ConnectionStart } 
 import { ConferenceException } from './conference_exception';
 import { exactMemberIdsOfText, memberIdsOfText } from './member_id_text';
 
-export type ConferenceStatus = 'creating' | 'open' | 'closing' | 'closed' | 'createFail';
-
 /** Called at once whenever an action changes the status. */
 export type ConferenceStatusListener = (newStatus: string, oldStatus: string | undefined) => void;
 
