@@ -159,6 +159,7 @@ describe('the HTTP control endpoint', () => {
     ['messages?cgid=2%262', (data) => expect((data as JsonObject[]).every((m) => m.cgid === '2&2')).toBe(true)],
     ['chats', (data) => expect(data).toHaveLength(12)],
     [`chat?gid=${FRONTEND}`, (data) => expect(data).toMatchObject({ gid: FRONTEND })],
+    [`conference?cgid=${FRONTEND}`, (data) => expect(data).toBeNull()],
     ['members', (data) => expect(data).toHaveLength(20)],
     ['files', (data) => expect(data).toEqual([])],
     ['sessions', (data) => expect(data).toMatchObject([{ userId: 2 }])],

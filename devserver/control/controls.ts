@@ -3,7 +3,7 @@ import { endSession } from '../handlers/presence';
 import { KICKOFF_MESSAGE, WRONG_CREDENTIALS } from '../handlers/session';
 import type { ServerCore } from '../server/core';
 import type { FileRecord } from '../state/records';
-import { chatView, memberView, messageView } from '../state/wire_views';
+import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
 
 export interface SessionInfo {
@@ -105,6 +105,12 @@ export class Controls {
   chat(gid: string): JsonObject | undefined {
     const chat = this.core.store.chats.get(gid);
     return chat && chatView(chat, 0);
+  }
+
+  /** The chat's latest conference as the clients are told it, with its history. */
+  conference(cgid: string): JsonObject | undefined {
+    const conference = this.core.store.conferences.get(cgid);
+    return conference && { ...conferenceView(conference), actions: conference.actions.map(conferenceActionView) };
   }
 
   members(): JsonObject[] {

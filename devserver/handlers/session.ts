@@ -1,7 +1,7 @@
 import { refuses } from '../control/login_refusal';
 import type { ServerCore } from '../server/core';
 import type { MemberRecord } from '../state/records';
-import { chatView, memberView, messageView } from '../state/wire_views';
+import { chatView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { Connection } from '../ws/connection';
 import { push } from '../ws/hub';
 import { fail, ok, RequestError, textParam, type HandlerContext, type HandlerTable, type Reply } from './handler';
@@ -42,6 +42,9 @@ function sendLoginPushes(core: ServerCore, conn: Connection, member: MemberRecor
   const sessionId = core.sessionIds.issue(member.id);
   conn.send(push('syssessionid', sessionId, { sessionID: sessionId }));
   conn.send(push('chatgetlist', core.store.chatsOf(member.id).map((chat) => chatView(chat, member.id))));
+  // After the chats, which the client needs to hold the conferences of.
+  const conferences = core.store.openConferencesOf(member.id);
+  if (conferences.length > 0) conn.send(push('syncconferences', conferences.map(conferenceView)));
   const notifications = core.store.takeNotifications(member.id);
   if (notifications.length > 0) conn.send(push('syncnotifications', notifications.map(messageView)));
   core.hub.pushToSubscribers(member.id, push('userlogin', memberView(member, conn.origin)));

@@ -55,6 +55,7 @@ const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => u
   messages: (c, q) => c.messages(q.get('cgid') ?? undefined),
   chats: (c) => c.chats(),
   chat: (c, q) => c.chat(q.get('gid') ?? '') ?? null,
+  conference: (c, q) => c.conference(q.get('cgid') ?? '') ?? null,
   members: (c) => c.members(),
   files: (c) => c.files(),
   sessions: (c) => c.sessions(),

@@ -69,3 +69,30 @@ export interface FileRecord {
   uploader: number;
   bytes: Buffer;
 }
+
+/** One step of a conference, as the clients are told it. */
+export interface ConferenceActionRecord {
+  room: string;
+  type: 'creating' | 'create' | 'join' | 'leave' | 'close';
+  user: number;
+  date: number;
+  /** The kind of client that did it, from its request. */
+  device?: string;
+  /** A status the step imposes on the conference. */
+  status?: string;
+  /** The participants after the step. */
+  participants: number[];
+}
+
+/** A chat's latest conference; a chat holds at most one open conference. */
+export interface ConferenceRecord {
+  room: string;
+  cgid: string;
+  status: 'open' | 'closed';
+  openedBy: number;
+  openedDate: number;
+  participants: Set<number>;
+  /** Empty when everyone in the chat is invited. */
+  invitee: number[];
+  actions: ConferenceActionRecord[];
+}

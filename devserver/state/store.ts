@@ -1,5 +1,5 @@
 import { one2oneGid } from './chat_rights';
-import type { ChatRecord, DeptRecord, FileRecord, MemberRecord, MessageRecord } from './records';
+import type { ChatRecord, ConferenceRecord, DeptRecord, FileRecord, MemberRecord, MessageRecord } from './records';
 
 export const NOTIFICATION_CHAT = 'notification';
 
@@ -14,6 +14,8 @@ export class Store {
   readonly roles = new Map<string, string>();
   readonly chats = new Map<string, ChatRecord>();
   readonly files = new Map<number, FileRecord>();
+  /** Each chat's latest conference, by chat gid. */
+  readonly conferences = new Map<string, ConferenceRecord>();
   private readonly messagesById = new Map<number, MessageRecord>();
   private readonly messagesByGid = new Map<string, MessageRecord>();
   private readonly chatMessageIds = new Map<string, number[]>();
@@ -22,6 +24,7 @@ export class Store {
   private nextChatId = 1;
   private nextMessageId = 1;
   private nextFileId = 1;
+  private nextRoom = 1;
 
   constructor(readonly now: () => number) {}
 
@@ -124,6 +127,27 @@ export class Store {
     const ids = this.offlineMessages.get(userId) ?? [];
     this.offlineMessages.delete(userId);
     return ids.map((id) => this.messagesById.get(id)).filter((message) => message !== undefined);
+  }
+
+  /** Opens a conference in the chat, in a room of its own, with its opener as the one participant. */
+  openConference(cgid: string, openedBy: number, invitee: number[]): ConferenceRecord {
+    const conference: ConferenceRecord = {
+      room: `room-${this.nextRoom++}`,
+      cgid,
+      status: 'open',
+      openedBy,
+      openedDate: this.now(),
+      participants: new Set([openedBy]),
+      invitee,
+      actions: [],
+    };
+    this.conferences.set(cgid, conference);
+    return conference;
+  }
+
+  /** The open conferences of the user's chats. */
+  openConferencesOf(userId: number): ConferenceRecord[] {
+    return [...this.conferences.values()].filter((conference) => conference.status === 'open' && this.chats.get(conference.cgid)?.members.has(userId) === true);
   }
 
   addFile(file: Omit<FileRecord, 'id' | 'name'>, wantedName: string): FileRecord {

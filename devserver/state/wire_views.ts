@@ -1,5 +1,5 @@
 import type { JsonObject } from '../codec/json';
-import type { ChatRecord, MemberRecord, MessageRecord } from './records';
+import type { ChatRecord, ConferenceActionRecord, ConferenceRecord, MemberRecord, MessageRecord } from './records';
 
 /** The member map as the client reads it; the avatar is absolute because the client uses it as a URL. */
 export function memberView(member: MemberRecord, origin: string): JsonObject {
@@ -56,5 +56,31 @@ export function messageView(message: MessageRecord): JsonObject {
     deleted: message.deleted,
   };
   if (message.data !== undefined) view.data = message.data;
+  return view;
+}
+
+/** Member ids as the conference maps and actions carry them: decimal texts joined by ",". */
+function idsText(ids: Iterable<number>): string {
+  return [...ids].join(',');
+}
+
+/** The conference map: its state, without its history. */
+export function conferenceView(conference: ConferenceRecord): JsonObject {
+  return {
+    cgid: conference.cgid,
+    room: conference.room,
+    status: conference.status,
+    openedBy: conference.openedBy,
+    openedDate: conference.openedDate,
+    participants: idsText(conference.participants),
+    invitee: idsText(conference.invitee),
+  };
+}
+
+/** An action map; it names the room, not the chat, so it can never reach a later conference of the chat. */
+export function conferenceActionView(action: ConferenceActionRecord): JsonObject {
+  const view: JsonObject = { room: action.room, type: action.type, user: action.user, date: action.date, participants: idsText(action.participants) };
+  if (action.device !== undefined) view.device = action.device;
+  if (action.status !== undefined) view.status = action.status;
   return view;
 }

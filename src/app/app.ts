@@ -2,6 +2,8 @@ import type { DBManager } from '../database/db_manager';
 import type { Socket } from '../network/socket';
 import { setDateLocale } from '../utils/date_helper';
 import { ChatsStore } from '../core/chats/chats_store';
+import { ConferenceStore } from '../core/conference/conference_store';
+import { listenIncommingConference } from '../core/conference/conference_ui';
 import { SocketServer } from '../core/connection/socket_server';
 import { DeptsStore } from '../core/directory/depts_store';
 import { MembersStore } from '../core/directory/members_store';
@@ -37,6 +39,7 @@ export class App {
   readonly messageLoginSync: MessageLoginSync;
   readonly chatMessagesListStore: ChatMessagesListStore;
   readonly commonStore: CommonStore;
+  readonly conferenceStore: ConferenceStore;
   readonly notificationHub: NotificationHub;
   readonly events: EventBus;
   readonly im: IM;
@@ -52,9 +55,11 @@ export class App {
     this.messageLoginSync = MessageLoginSync.share();
     this.chatMessagesListStore = ChatMessagesListStore.share();
     this.commonStore = CommonStore.share();
+    this.conferenceStore = ConferenceStore.share();
     this.notificationHub = NotificationHub.share();
     this.events = Events.share;
     this.im = IM.share;
+    listenIncommingConference();
     enableAutoReconnect();
     setDateLocale('zh-cn');
   }

@@ -44,7 +44,7 @@ function runProbe(): Promise<ProbeReport> {
   });
 }
 
-const nothingWired: WiringState = { handlers: [], sessionHooks: [], conferenceHooks: [], chatNotices: false, mentions: false };
+const nothingWired: WiringState = { handlers: [], sessionHooks: [], chatNotices: false, mentions: false };
 
 async function freshDataDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'pell-client-test-'));
@@ -66,7 +66,6 @@ describe('importing the modules', () => {
     expect(report.withClient).toEqual({
       handlers: CLIENT_SERVER_HANDLERS.flatMap((table) => [...table.keys()]).sort(),
       sessionHooks: Object.keys(sessionHooks).sort(),
-      conferenceHooks: [],
       chatNotices: true,
       mentions: true,
     });

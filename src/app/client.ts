@@ -2,6 +2,8 @@ import { resetConfigForTesting } from '../config/config';
 import { DBManager } from '../database/db_manager';
 import { Http } from '../http/http';
 import { ChatsStore } from '../core/chats/chats_store';
+import { ConferenceStore } from '../core/conference/conference_store';
+import { resetIncomingConferenceOpenerForTesting } from '../core/conference/conference_ui';
 import { resetJSONOptimizerForTesting } from '../core/connection/api_optimization';
 import { SocketServer } from '../core/connection/socket_server';
 import { DeptsStore } from '../core/directory/depts_store';
@@ -92,6 +94,8 @@ async function forgetServices(): Promise<void> {
   ChatMessagesStore.resetForTesting();
   DeptsStore.resetForTesting();
   ChatsStore.resetForTesting();
+  ConferenceStore.resetForTesting();
+  resetIncomingConferenceOpenerForTesting();
   MembersStore.resetForTesting();
   await NotificationHub.resetForTesting();
   resetBackgroundForTesting();

@@ -1,5 +1,4 @@
 import { installChatsStore } from '../core/chats/chats_store';
-import { resetConferenceNoticeHooksForTesting } from '../core/chats/conference_notice_hooks';
 import { setChatNoticeSource } from '../core/chats/chat_notice_source';
 import { setChatReadReporter } from '../core/chats/chat_read_report';
 import { registerServerHandlers, resetServerHandlersForTesting, type ServerHandlerTable } from '../core/connection/server_handler';
@@ -38,5 +37,4 @@ export function unwireCore(): void {
   setChatNoticeSource(undefined);
   setMentionSource(undefined);
   setChatReadReporter(undefined);
-  resetConferenceNoticeHooksForTesting();
 }

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createNodeClient } from '../app/client.node.js';
 import { chatNoticeSource, setChatNoticeSource } from '../core/chats/chat_notice_source';
-import { conferenceNoticeHooks, resetConferenceNoticeHooksForTesting } from '../core/chats/conference_notice_hooks';
 import { initialServerHandlers } from '../core/connection/server_handler';
 import { resetSessionHooksForTesting, sessionHooks } from '../core/session/session_hooks';
 import { mentionSource, setMentionSource } from '../core/ui/mention_source';
@@ -19,7 +18,6 @@ export interface WiringState {
   handlers: string[];
   /** The session hooks that are not the defaults. */
   sessionHooks: string[];
-  conferenceHooks: string[];
   chatNotices: boolean;
   mentions: boolean;
 }
@@ -62,7 +60,6 @@ function wiringState(): WiringState {
   return {
     handlers: [...initialServerHandlers().keys()].sort(),
     sessionHooks: changedEntries(sessionHooks, resetSessionHooksForTesting).sort(),
-    conferenceHooks: changedEntries(conferenceNoticeHooks, resetConferenceNoticeHooksForTesting).sort(),
     chatNotices: isInstalled(chatNoticeSource, setChatNoticeSource),
     mentions: isInstalled(mentionSource, setMentionSource),
   };

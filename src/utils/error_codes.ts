@@ -104,6 +104,16 @@ export const INTERNAL_ERROR_CODES = [
   'DEPT_DATA_INVALID',
   'MESSAGE_SYNC_INVALID',
   'Cannot create chat.',
+  // conferences
+  'conference_action_invalid',
+  'conference_participants_invalid',
+  'conference_unknown',
+  'conference_reply_without_data',
+  'conference_cannot_join',
+  'conference_cannot_leave',
+  'conference_cannot_close',
+  'conference_cannot_cancel',
+  'conference_cannot_ignore',
 ] as const;
 
 export type UserErrorCode = (typeof USER_ERROR_CODES)[number];

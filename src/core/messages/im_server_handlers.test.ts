@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../devserver/codec/json';
 import type { DevServer } from '../../../devserver/server/dev_server';
 import { Level } from '../../logger/log';
@@ -8,13 +8,17 @@ import type { ChatsStore } from '../chats/chats_store';
 import { ChatMessagesListStore } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
 import { cachedChat, FRONTEND_GID, RND_GID, serverMessage, signInWithChats, startSession } from '../../testing/messaging_test_fixtures';
-import { resetConferenceNoticeHooksForTesting, setConferenceNoticeHooks } from '../chats/conference_notice_hooks';
+import {
+  handleConferenceClose,
+  handleConferenceCreate,
+  handleConferenceJoin,
+  handleConferenceLeave,
+  handleSyncConferences,
+} from '../conference/conference_server';
 import { imServerHandlers } from './im_server_handlers';
 import { SocketMessage, type JsonMap } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
 import type { UserProfile } from '../session/user_profile';
-
-afterEach(resetConferenceNoticeHooksForTesting);
 
 function handle(profile: UserProfile, method: string, data: unknown, result = 'success'): SocketMessage {
   const message = SocketMessage.formJSON({ method, result, data });
@@ -163,17 +167,13 @@ describe('message rows', () => {
 
 describe('conference rows', () => {
   it.each([
-    ['conferencecreate', 'handleConferenceCreate'],
-    ['conferenceclose', 'handleConferenceClose'],
-    ['conferencejoin', 'handleConferenceJoin'],
-    ['conferenceleave', 'handleConferenceLeave'],
-    ['syncconferences', 'handleSyncConferences'],
-  ] as const)('%s reaches the conference code', (method, hook) => {
-    const seen: string[] = [];
-    setConferenceNoticeHooks({ [hook]: (message: SocketMessage) => (seen.push(message.method ?? ''), message) });
-    const message = SocketMessage.formJSON({ method, result: 'success', data: {} });
-    imServerHandlers.get(method)?.(message, { server: SocketServer.share });
-    expect(seen).toEqual([method]);
+    ['conferencecreate', handleConferenceCreate],
+    ['conferenceclose', handleConferenceClose],
+    ['conferencejoin', handleConferenceJoin],
+    ['conferenceleave', handleConferenceLeave],
+    ['syncconferences', handleSyncConferences],
+  ])('%s reaches the conference code', (method, handler) => {
+    expect(imServerHandlers.get(method)).toBe(handler);
   });
 });
 

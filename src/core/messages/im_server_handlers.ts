@@ -3,9 +3,15 @@ import { Chat } from '../model/chat';
 import { SERVER_CHAT, SERVER_MESSAGE, takeServerRecord, takeServerRecords } from '../model/server_records';
 import { storeChatMessages } from './chat_messages_inbox';
 import { ChatsStore } from '../chats/chats_store';
-import { conferenceNoticeHooks } from '../chats/conference_notice_hooks';
 import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
 import type { JsonMap, SocketMessage } from '../connection/socket_message';
+import {
+  handleConferenceClose,
+  handleConferenceCreate,
+  handleConferenceJoin,
+  handleConferenceLeave,
+  handleSyncConferences,
+} from '../conference/conference_server';
 
 /** The data map of a successful message, unless empty. */
 function successData(message: SocketMessage): JsonMap | undefined {
@@ -130,11 +136,6 @@ function chatSetMembers(message: SocketMessage, { profile }: HandlerContext): So
   return message;
 }
 
-const conference =
-  (pick: (hooks: typeof conferenceNoticeHooks) => ServerHandler): ServerHandler =>
-  (message, context) =>
-    pick(conferenceNoticeHooks)(message, context);
-
 /** The messaging core's handlers of the server's chat and message notifications. */
 export const imServerHandlers: ServerHandlerTable = new Map<string, ServerHandler>([
   ['chatgetlist', chatGetList],
@@ -150,11 +151,11 @@ export const imServerHandlers: ServerHandlerTable = new Map<string, ServerHandle
   ['chatinvite', chatSetMembers],
   ['chatdismiss', chatDismiss],
   ['syncnotifications', syncNotifications],
-  ['conferencecreate', conference((hooks) => hooks.handleConferenceCreate)],
-  ['conferenceclose', conference((hooks) => hooks.handleConferenceClose)],
-  ['conferencejoin', conference((hooks) => hooks.handleConferenceJoin)],
-  ['conferenceleave', conference((hooks) => hooks.handleConferenceLeave)],
-  ['syncconferences', conference((hooks) => hooks.handleSyncConferences)],
+  ['conferencecreate', handleConferenceCreate],
+  ['conferenceclose', handleConferenceClose],
+  ['conferencejoin', handleConferenceJoin],
+  ['conferenceleave', handleConferenceLeave],
+  ['syncconferences', handleSyncConferences],
   ['chatsetvisibility', copyFlag('public')],
   ['chatmute', copyFlag('mute')],
   ['chatsetlastreadmessage', chatSetLastReadMessage],
