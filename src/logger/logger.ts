@@ -3,7 +3,7 @@ import { levelMark, styleAsPrefix } from './level_style';
 import { Level, Logger } from './log';
 import { setLogOutput } from './log_output';
 import { configurePrinter, hiddenLoggerNames, printLog, resetPrinterForTesting } from './printer';
-import { $color, leadTitle } from './smart_colorize';
+import { $color, leadTitle, setColorsEnabled } from './smart_colorize';
 
 /** The application's general logger. */
 export const logger = Logger.named('ko');
@@ -39,18 +39,22 @@ function logBanner(): void {
 export interface InitLoggerOptions {
   /** Names of loggers whose records are not printed. */
   readonly hiddenLoggers?: readonly string[];
+  /** Terminal styles in the printed lines; the set-up turns them off on iOS, whose console shows them raw. */
+  readonly colors?: boolean;
 }
 
 /**
  * Sets up the root logger and the console printer. The first call fixes the build flags and the
- * level for the life of the process; every call replaces the printer, the hidden set and the limit.
+ * level for the life of the process; every call replaces the printer, the hidden set, the limit and
+ * the colour setting.
  */
-export function initLogger(maxLines: number, { hiddenLoggers = [] }: InitLoggerOptions = {}): void {
+export function initLogger(maxLines: number, { hiddenLoggers = [], colors = true }: InitLoggerOptions = {}): void {
   if (lastInitLevel === undefined) {
     setBuildFlags({ debug: true, profile: false });
     lastInitLevel = firstInitLevel();
   }
   Logger.root.level = lastInitLevel;
+  setColorsEnabled(colors);
   Logger.clearListeners();
   Logger.onRecord(printLog);
   configurePrinter(maxLines, hiddenLoggers);
@@ -63,5 +67,6 @@ export function resetLoggerForTesting(): void {
   setBuildFlags({ debug: false, profile: false });
   Logger.resetForTesting();
   resetPrinterForTesting();
+  setColorsEnabled(true);
   setLogOutput();
 }

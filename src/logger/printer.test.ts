@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformForTesting } from '../platform/platform';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level, Logger } from './log';
 import { useCapturedLogLines } from '../testing/log_test_fixtures';
 import { initLogger } from './logger';
@@ -24,10 +23,6 @@ const { lines, plainLines } = useCapturedLogLines();
 beforeEach(() => {
   initLogger(20);
   lines.length = 0;
-});
-
-afterEach(() => {
-  setPlatformForTesting('other');
 });
 
 describe('record prefix', () => {
@@ -220,10 +215,9 @@ describe('errors and stack traces', () => {
   });
 });
 
-describe('on iOS', () => {
+describe('with colours off', () => {
   it('prints no escape sequence at all', () => {
-    setPlatformForTesting('ios');
-    initLogger(20, { hiddenLoggers: ['DB'] });
+    initLogger(20, { hiddenLoggers: ['DB'], colors: false });
     socket.info(leadTitle('Title', { rows: [{ id: 1 }], big: numbers(25) }).endWith('end'));
     socket.severe(['> Step', null], new Error('boom'), 'at a');
     expect(lines.length).toBeGreaterThan(10);
@@ -231,7 +225,8 @@ describe('on iOS', () => {
   });
 
   it('pads the plain prefix to the gutter width', () => {
-    setPlatformForTesting('ios');
+    initLogger(20, { colors: false });
+    lines.length = 0;
     socket.info('a\nb');
     expect(lines).toEqual([` ${PREFIX}a`, numbered(2) + 'b']);
   });

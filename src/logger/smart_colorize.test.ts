@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatformForTesting } from '../platform/platform';
-import { $color, leadDanger, leadHeading, leadTitle, LogScope, LogScopeType, type SmartColorize } from './smart_colorize';
+import { $color, leadDanger, leadHeading, leadTitle, LogScope, LogScopeType, setColorsEnabled, type SmartColorize } from './smart_colorize';
 
 const ESC = '\u001b';
 const sgr = (code: number, text: string) => `${ESC}[${code}m${text}${ESC}[0m`;
 
 afterEach(() => {
-  setPlatformForTesting('other');
+  setColorsEnabled(true);
 });
 
 const operations: [string, number, (text: SmartColorize) => SmartColorize][] = [
@@ -47,8 +46,8 @@ describe('SmartColorize', () => {
     expect(text.toString()).toBe(sgr(31, sgr(1, 'x')));
   });
 
-  it('leaves the text unchanged on iOS', () => {
-    setPlatformForTesting('ios');
+  it('leaves the text unchanged with colours off', () => {
+    setColorsEnabled(false);
     for (const [, , apply] of operations) expect(apply($color('text')).toString()).toBe('text');
   });
 });

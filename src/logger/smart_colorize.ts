@@ -1,9 +1,13 @@
-import { isIOS } from '../platform/platform';
+let colorsEnabled = true;
+
+/** Off where the console shows escapes raw (the iOS console): every style then leaves the text as it is. */
+export function setColorsEnabled(enabled: boolean): void {
+  colorsEnabled = enabled;
+}
 
 /**
  * Console text with terminal (SGR) styles. Every operation wraps the text so far in its own code and
- * a reset, so styles nest with the last one outermost. The iOS console shows escapes raw, so there
- * every operation leaves the text as it is.
+ * a reset, so styles nest with the last one outermost.
  */
 export class SmartColorize {
   constructor(private text: string) {}
@@ -13,7 +17,7 @@ export class SmartColorize {
   }
 
   private style(code: number): this {
-    if (!isIOS()) this.text = `\x1b[${code}m${this.text}\x1b[0m`;
+    if (colorsEnabled) this.text = `\x1b[${code}m${this.text}\x1b[0m`;
     return this;
   }
 
