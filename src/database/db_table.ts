@@ -3,7 +3,6 @@ import type { SqlStorageValue } from './data_type';
 import type { DataMap, RowInput } from './data_map';
 import { rowGet } from './data_map';
 import type { DBColumn } from './db_column';
-import type { DBEntity } from './db_entity';
 import { DBError, DBErrorCode } from './db_error';
 
 export type EntityFactory<T> = (row: RowInput) => T;
@@ -26,7 +25,7 @@ export interface DBTableInit {
  * The record type's module binds itself to the table (`bindEntity`), so the declarations do not
  * depend on the records built over them.
  */
-export class DBTable<T extends DBEntity = DBEntity> {
+export class DBTable<T = unknown> {
   readonly name: string;
   readonly columns: readonly DBColumn[];
   readonly clearOnOpen: boolean;
@@ -89,14 +88,14 @@ export class DBTable<T extends DBEntity = DBEntity> {
   }
 
   /** Entity data to a row: every column, in order, through its kind's writer; other keys dropped. */
-  static convertToSqlData(table: DBTable<DBEntity>, data: RowInput): SqlRow {
+  static convertToSqlData(table: DBTable, data: RowInput): SqlRow {
     const row: SqlRow = {};
     for (const column of table.columns) row[column.name] = column.type.toSqlValue(rowGet(data, column.name) ?? null);
     return row;
   }
 
   /** The row's values in column order, ready to bind to an insert of every column. */
-  static sqlValues(table: DBTable<DBEntity>, data: RowInput): SqlStorageValue[] {
+  static sqlValues(table: DBTable, data: RowInput): SqlStorageValue[] {
     const columns = table.columns;
     const values = new Array<SqlStorageValue>(columns.length);
     if (data instanceof Map) {
@@ -111,7 +110,7 @@ export class DBTable<T extends DBEntity = DBEntity> {
    * A row, or a record from the server, to entity data. Columns it holds are converted (null stays
    * null) and replace the target's values; its other keys are added only where the target has none.
    */
-  static convertToStoreData(table: DBTable<DBEntity>, sqlData: RowInput, storeData?: DataMap): DataMap {
+  static convertToStoreData(table: DBTable, sqlData: RowInput, storeData?: DataMap): DataMap {
     const target: DataMap = storeData ?? new Map();
     if (sqlData instanceof Map) return mergeMap(table, sqlData, target);
     // Rows and server records arrive as plain objects; reading them directly keeps large batches fast.
@@ -128,7 +127,7 @@ export class DBTable<T extends DBEntity = DBEntity> {
   }
 }
 
-function mergeMap(table: DBTable<DBEntity>, sqlData: ReadonlyMap<string, unknown>, target: DataMap): DataMap {
+function mergeMap(table: DBTable, sqlData: ReadonlyMap<string, unknown>, target: DataMap): DataMap {
   for (const column of table.columns) {
     if (!sqlData.has(column.name)) continue;
     const value = sqlData.get(column.name);

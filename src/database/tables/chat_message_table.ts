@@ -1,9 +1,10 @@
 import { DataType } from '../data_type';
 import { DBColumn } from '../db_column';
+import type { DBEntity } from '../db_entity';
 import { DBTable } from '../db_table';
 
 /** The "ChatMessage" table; its primary key is the server's id, the client-made gid is only NOT NULL. */
-export const chatMessageTable = new DBTable({
+export const chatMessageTable = new DBTable<DBEntity>({
   name: 'ChatMessage',
   columns: [
     new DBColumn({ name: 'gid', type: DataType.string, notNull: true }),

@@ -1,11 +1,12 @@
 import { DataType } from '../data_type';
 import { DBColumn } from '../db_column';
+import type { DBEntity } from '../db_entity';
 import { DBTable } from '../db_table';
 
 const column = (name: string, type: DataType): DBColumn => new DBColumn({ name, type });
 
 /** The "Chat" table, keyed by the chat's gid. */
-export const chatTable = new DBTable({
+export const chatTable = new DBTable<DBEntity>({
   name: 'Chat',
   columns: [
     new DBColumn({ name: 'gid', type: DataType.string, primaryKey: true, notNull: true }),

@@ -1,5 +1,6 @@
 import { DataType } from '../data_type';
 import { DBColumn } from '../db_column';
+import type { DBEntity } from '../db_entity';
 import { DBTable } from '../db_table';
 
 const column = (name: string, type: DataType): DBColumn => new DBColumn({ name, type });
@@ -8,7 +9,7 @@ const column = (name: string, type: DataType): DBColumn => new DBColumn({ name, 
  * The conference definition. It is not part of the schema: it only converts conference records
  * between server and host form, so it is never created, queried or written.
  */
-export const conferenceTable = new DBTable({
+export const conferenceTable = new DBTable<DBEntity>({
   name: 'Conference',
   clearOnOpen: true,
   columns: [

@@ -1,12 +1,13 @@
 import { DataType, memberStatusDataType } from '../data_type';
 import { DBColumn } from '../db_column';
+import type { DBEntity } from '../db_entity';
 import { DBTable } from '../db_table';
 import { MemberStatus } from '../member_status';
 
 const text = (name: string): DBColumn => new DBColumn({ name, type: DataType.string });
 
 /** The "Member" table; the member record binds itself to it. */
-export const memberTable = new DBTable({
+export const memberTable = new DBTable<DBEntity>({
   name: 'Member',
   columns: [
     new DBColumn({ name: 'id', type: DataType.int, primaryKey: true, notNull: true }),
