@@ -1,5 +1,4 @@
 import { Events, type Disposer } from '../events/events';
-import { RequestShowDialogEvent } from './session_events';
 
 /** What a dialog of the core shows: texts and one button that closes it. */
 export interface DialogContent {
@@ -14,6 +13,16 @@ export interface ViewContext {
 }
 
 export type DialogBuilder = (context: ViewContext) => DialogContent;
+
+/** Code without a view asks the screens to show a dialog. */
+export class RequestShowDialogEvent {
+  static readonly eventName = 'requestShowDialog';
+
+  constructor(
+    readonly builder: DialogBuilder,
+    readonly dismissible: boolean,
+  ) {}
+}
 
 /** Asks whichever screen listens to show the dialog; a tap outside it closes it. */
 export function requestShowDialog(builder: DialogBuilder): void {

@@ -1,5 +1,4 @@
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { DialogBuilder } from './request_show_dialog_event';
 import type { UserProfile } from './user_profile';
 
 /** Another profile, or none, became the current one; also fired when the own member changed on the server. */
@@ -31,15 +30,5 @@ export class AppLifecycleStateChangeEvent {
     readonly newState: AppLifecycleState,
     /** None at the first report. */
     readonly oldState: AppLifecycleState | undefined,
-  ) {}
-}
-
-/** Code without a view asks the screens to show a dialog. */
-export class RequestShowDialogEvent {
-  static readonly eventName = 'requestShowDialog';
-
-  constructor(
-    readonly builder: DialogBuilder,
-    readonly dismissible: boolean,
   ) {}
 }
