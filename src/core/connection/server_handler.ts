@@ -1,11 +1,17 @@
 import type { SocketMessage } from './socket_message';
-import type { SocketServer } from './socket_server';
 import type { UserProfile } from '../session/user_profile';
+
+/** What a handler may ask of the socket server that received the message. */
+export interface HandlerServer {
+  readonly isLoginInProgress: boolean;
+  isLoginReply(message: SocketMessage): boolean;
+  close(reason?: string): void;
+}
 
 /** What a handler of a server message is given besides the message. */
 export interface HandlerContext {
   profile?: UserProfile;
-  server: SocketServer;
+  server: HandlerServer;
 }
 
 /** Reacts to one message the server sent under the method it is registered for; its answer is not used. */

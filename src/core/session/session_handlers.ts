@@ -4,12 +4,11 @@ import { runInBackground } from '../../utils/background';
 import { emitUserChange, getCurrentProfile, getCurrentUserID } from './current_user';
 import type { Member } from '../model/member';
 import { requestShowDialog } from './request_show_dialog_event';
-import type { HandlerContext, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
+import type { HandlerContext, HandlerServer, ServerHandler, ServerHandlerTable } from '../connection/server_handler';
 import { readServerMember } from '../model/server_member';
 import { SERVER_MEMBER, takeServerRecord, takeServerRecords } from '../model/server_records';
 import { sessionHooks } from './session_hooks';
 import type { SocketMessage } from '../connection/socket_message';
-import type { SocketServer } from '../connection/socket_server';
 import type { UserProfile } from './user_profile';
 
 /** How long after a kick-off the dialog that explains it is requested. */
@@ -22,7 +21,7 @@ const log = Logger.named('SESSION');
  * being logged in, or names the own member. The server also sends "userlogin" when any followed
  * user logs in; such a message must never replace the own member, even while a login runs.
  */
-function isOwnLogin(message: SocketMessage, member: Member, profile: UserProfile, server: SocketServer): boolean {
+function isOwnLogin(message: SocketMessage, member: Member, profile: UserProfile, server: HandlerServer): boolean {
   if (server.isLoginReply(message)) return true;
   if (server.isLoginInProgress && member.account !== undefined && member.account === profile.account) return true;
   return isOwnMember(profile, member);
