@@ -4,6 +4,7 @@ import { runInBackground } from '../../utils/background';
 import { Events, type Disposer } from '../events/events';
 import { UserLoginEvent, UserProfileChangeEvent } from './session_events';
 import { sessionHooks } from './session_hooks';
+import { checkTokenValidity, clearTokenCheck } from './token_check';
 import { UserLoginStatusChangeEvent, UserProfile, UserStatusChangeEvent } from './user_profile';
 
 const log = Logger.named('SESSION');
@@ -31,12 +32,16 @@ export function isUserOffline(): boolean {
   return !isUserOnline();
 }
 
-/** Makes the profile (or none) current and moves the profile's callbacks to it; false when it already was. */
+/**
+ * Makes the profile (or none) current and moves the profile's callbacks, and with them its token
+ * check, to it; false when it already was.
+ */
 export function setCurrentUser(profile: UserProfile | undefined): boolean {
   if (profile === current) return false;
   if (current) {
     current.loginStatusCallback = undefined;
     current.userStatusCallback = undefined;
+    clearTokenCheck(current);
   }
   current = profile;
   if (profile) {
@@ -88,8 +93,10 @@ function handleLoginStatusChange(event: UserLoginStatusChangeEvent): void {
   try {
     if (event.newStatus === 'logined') {
       Events.fire(new UserLoginEvent(event.profile));
+      runInBackground(() => checkTokenValidity(event.profile), log, 'Token check');
       runInBackground(() => sessionHooks.enableBackgroundExecution(), log, 'Enabling background execution');
     }
+    if (event.newStatus === 'unlogin') clearTokenCheck(event.profile);
     Events.fire(event);
     runInBackground(() => sessionHooks.reportUserStatusToBackground(), log, 'Reporting the user status');
   } catch (error) {

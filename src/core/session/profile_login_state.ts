@@ -13,10 +13,6 @@ export interface LoginStateHooks {
   loginStatusChanged(newStatus: UserLoginStatus, oldStatus: UserLoginStatus): void;
   /** On entering `logined`, before the own member shows online. */
   stampLogin(): void;
-  /** On entering `logined`, once the own member shows online. */
-  startTokenCheck(): void;
-  /** On entering `unlogin`. */
-  stopTokenCheck(): void;
 }
 
 /** The login state machine of a profile, with the own member's presence and its disconnect grace. */
@@ -79,7 +75,6 @@ export class ProfileLoginState {
       case 'logined':
         this.hooks.stampLogin();
         if (this.member.isOffline) this.changeMemberStatus(MemberStatus.online);
-        this.hooks.startTokenCheck();
         return;
       case 'disconnected':
       case 'reconnecting':
@@ -89,7 +84,6 @@ export class ProfileLoginState {
         return;
       case 'unlogin':
         if (this.member.isOnline) this.changeMemberStatus(MemberStatus.offline);
-        this.hooks.stopTokenCheck();
         return;
       default:
         return;

@@ -5,6 +5,8 @@ import { secureStorage } from '../../platform/secure_storage';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, installNodePlatform, startLocalServer } from '../../testing/node_client';
 import { requestServerInfo } from './server_info';
 import { SocketServer } from '../connection/socket_server';
+import { resetCurrentUserForTesting, setCurrentUser } from './current_user';
+import { checkTokenValidity, clearTokenCheck } from './token_check';
 import { TOKEN_FLAG, UserPassword } from './user_password';
 import { UserProfile } from './user_profile';
 
@@ -17,7 +19,8 @@ const OLD_TOKEN = 'ab'.repeat(32);
 const profiles: UserProfile[] = [];
 
 afterEach(() => {
-  for (const profile of profiles.splice(0)) profile.clearCheckTokenValidityTimer();
+  for (const profile of profiles.splice(0)) clearTokenCheck(profile);
+  resetCurrentUserForTesting();
   vi.useRealTimers();
 });
 
@@ -32,6 +35,7 @@ async function loggedIn(server: DevServer, credential?: string): Promise<UserPro
   const profile = UserProfile.register(DEMO_ACCOUNT, DEMO_PASSWORD, server.url);
   profiles.push(profile);
   expect((await requestServerInfo(profile)).isSuccess).toBe(true);
+  setCurrentUser(profile);
   profile.beginLogin();
   expect((await SocketServer.share.login(profile)).isSuccess).toBe(true);
   if (credential !== undefined) profile.password = new UserPassword(DEMO_ACCOUNT).change(credential);
@@ -121,6 +125,19 @@ describe('token check at login', () => {
   });
 });
 
+describe('the timer of the current profile', () => {
+  it.each<[string, (profile: UserProfile) => void]>([
+    ['logs out', (profile) => profile.markLogout()],
+    ['stops being the current one', () => setCurrentUser(undefined)],
+  ])('stops when the profile %s', async (_name, leave) => {
+    const server = await startPlatformAndServer();
+    const profile = await loggedIn(server, tokenAt(Date.now()));
+    expect(profile.checkTokenValidityTimer).toBeDefined();
+    leave(profile);
+    expect(profile.checkTokenValidityTimer).toBeUndefined();
+  });
+});
+
 describe('token check of a token with a generation time', () => {
   it.each([
     ['exactly two thirds of its 3-day lifetime ago', NOW - 2 * DAY, true],
@@ -133,7 +150,7 @@ describe('token check of a token with a generation time', () => {
     vi.setSystemTime(NOW);
     profile.password = new UserPassword(DEMO_ACCOUNT).change(tokenAt(generationTime));
 
-    await profile.checkTokenValidity();
+    await checkTokenValidity(profile);
 
     const expected = renews ? expect.stringMatching(new RegExp(`^%%%TOKEN_FLAG%%% [0-9a-f]{64}@${NOW}/20$`)) : tokenAt(generationTime);
     expect(profile.password.password).toEqual(expected);
@@ -147,7 +164,7 @@ describe('token check of a token with a generation time', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW);
     profile.password = new UserPassword(DEMO_ACCOUNT).change(tokenAt(NOW - 2 * DAY + 1));
-    await profile.checkTokenValidity();
+    await checkTokenValidity(profile);
     await vi.advanceTimersByTimeAsync(TWELVE_HOURS - 1);
     expect(await savedPassword(profile)).toBe(token);
     await vi.advanceTimersByTimeAsync(1);
@@ -196,7 +213,7 @@ describe('a renewal without a new token', () => {
     const settingsBefore = await saved(profile);
     profile.tokenNeedRenew = true;
 
-    await renewFailing(server, profile, () => profile.checkTokenValidity());
+    await renewFailing(server, profile, () => checkTokenValidity(profile));
 
     expect(await saved(profile)).toEqual(settingsBefore);
     expect(profile.password.password).toBe(token);

@@ -1,11 +1,8 @@
 import type { UserConfig } from '../../config/user_config';
-import { logger } from '../../logger/logger';
-import { runInBackground } from '../../utils/background';
 import { Member, MemberStatus } from '../model/member';
 import { ProfileAccount } from './profile_account';
 import { ProfileLoginState } from './profile_login_state';
 import { parseServerAddress } from './server_address';
-import { checkTokenValidity, clearTokenCheck, setTokenCheck, updateAuthToken } from './token_check';
 import type { UserLoginStatus } from './user_login_status';
 import { UserPassword } from './user_password';
 
@@ -59,8 +56,6 @@ export class UserProfile extends ProfileAccount {
         stampLogin: () => {
           this.config.lastLoginTime = Date.now();
         },
-        startTokenCheck: () => runInBackground(() => this.checkTokenValidity(), logger, 'Token check'),
-        stopTokenCheck: () => this.clearCheckTokenValidityTimer(),
       },
       loginStatus,
     );
@@ -145,22 +140,6 @@ export class UserProfile extends ProfileAccount {
 
   changeLoginStatus(newStatus: UserLoginStatus, options: { memberToUpdate?: Member } = {}): boolean {
     return this.loginState.changeLoginStatus(newStatus, options);
-  }
-
-  checkTokenValidity(): Promise<void> {
-    return checkTokenValidity(this);
-  }
-
-  updateAuthToken(): Promise<boolean> {
-    return updateAuthToken(this);
-  }
-
-  setCheckTokenValidityTimer(): void {
-    setTokenCheck(this);
-  }
-
-  clearCheckTokenValidityTimer(): void {
-    clearTokenCheck(this);
   }
 
   override toString(): string {
