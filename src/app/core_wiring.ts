@@ -1,6 +1,6 @@
 import { installChatsStore } from '../core/chats/chats_store';
 import { setChatNoticeSource } from '../core/chats/chat_notice_source';
-import { setChatReadReporter } from '../core/chats/chat_read_report';
+import { setChatReadReporter } from '../core/model/chat_read_report';
 import { registerServerHandlers, resetServerHandlersForTesting, type ServerHandlerTable } from '../core/connection/server_handler';
 import { installMembersStore } from '../core/directory/members_store';
 import { imServerHandlers } from '../core/messages/im_server_handlers';

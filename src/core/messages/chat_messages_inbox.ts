@@ -4,7 +4,7 @@ import type { Chat } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { ChatMessagesListStore, type ListedMessages } from './chat_messages_list_store';
 import { ChatMessagesStore } from './chat_messages_store';
-import { reportChatRead } from '../chats/chat_read_report';
+import { reportChatRead } from '../model/chat_read_report';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentUserID } from '../session/current_user';
 import type { StoreCallOptions } from '../stores/store';

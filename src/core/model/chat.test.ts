@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bulletin, Chat } from './chat';
 import { createOne2OneChatGid } from './one2one_chat_gid';
 import { ChatMessage } from './chat_message';
-import { setChatReadReporter } from '../chats/chat_read_report';
+import { setChatReadReporter } from './chat_read_report';
 import { Member } from './member';
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);

@@ -10,7 +10,7 @@ import { Bulletin, filterInvalidBulletins } from './bulletin';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from './chat_gid';
 import type { ChatMessage } from './chat_message';
 import { CHAT_ORDER, compareChatOrderKey } from './chat_order';
-import { reportChatRead } from '../chats/chat_read_report';
+import { reportChatRead } from './chat_read_report';
 import { decodeJsonObject } from './message_content';
 import type { Member } from './member';
 

@@ -9,7 +9,7 @@ import { MemoryPushService } from '../../platform/push_client.memory';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from '../../testing/node_client';
 import { getCurrentProfile } from '../session/current_user';
 import { NATIVE_METHOD_CHANNEL, NotificationHub } from './notification_hub';
-import { PushInfo } from './push_info';
+import { PushInfo } from '../session/push_info';
 import { capturePrintedLog, serveServerInfoPush } from '../../testing/push_test_fixtures';
 import { captureLog, idOf, nextStatus, startSession } from '../../testing/session_test_fixtures';
 import { SocketServer } from '../connection/socket_server';

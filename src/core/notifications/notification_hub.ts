@@ -5,7 +5,7 @@ import { isAndroid, isIOS } from '../../platform/platform';
 import type { ChatMessage } from '../model/chat_message';
 import { getCurrentProfile, getCurrentUserAccount } from '../session/current_user';
 import { LocalNotifications } from './local_notifications';
-import type { PushInfo } from './push_info';
+import type { PushInfo } from '../session/push_info';
 import { pushTag } from './push_log_tag';
 import { setSessionHooks } from '../session/session_hooks';
 import { SocketServer } from '../connection/socket_server';

@@ -21,7 +21,7 @@ import { fileInfoOf, fileNameOf, imageInfoOf, inlineImageInfo, sendsInline, uplo
 import { storeChatMessages } from '../messages/chat_messages_inbox';
 import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../messages/chat_messages_store';
-import { setChatReadReporter } from '../chats/chat_read_report';
+import { setChatReadReporter } from '../model/chat_read_report';
 import * as chatActions from '../chats/chat_actions';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile, getCurrentUserID } from '../session/current_user';

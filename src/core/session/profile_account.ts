@@ -3,7 +3,7 @@ import { ObjectHasExtra } from '../../utils/object_has_extra';
 import { generateMd5 } from '../../utils/string_helper';
 import type { ErrorCode } from '../../utils/error_codes';
 import type { Member } from '../model/member';
-import { PushInfo } from '../notifications/push_info';
+import { PushInfo } from './push_info';
 import { addressText, createIdentify, DEFAULT_SERVER_PORT, originOf, serverNameOf } from './server_address';
 import type { UserPassword } from './user_password';
 import { UserPermissions } from './user_permissions';

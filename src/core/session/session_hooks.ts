@@ -1,5 +1,5 @@
 import type { Member } from '../model/member';
-import type { PushInfo } from '../notifications/push_info';
+import type { PushInfo } from './push_info';
 import { readServerMember } from '../model/server_member';
 
 /**

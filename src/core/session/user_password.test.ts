@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateMd5 } from '../../utils/string_helper';
 import { canChangeTo, type UserLoginStatus } from './user_login_status';
-import { PushInfo } from '../notifications/push_info';
+import { PushInfo } from './push_info';
 import { UserPassword } from './user_password';
 import { UserPermissions } from './user_permissions';
 

@@ -1,6 +1,6 @@
-import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
-import { ChatMessagesStore } from '../messages/chat_messages_store';
-import { ChatsStore } from './chats_store';
+import { ChatMessagesListStore } from './chat_messages_list_store';
+import { ChatMessagesStore } from './chat_messages_store';
+import { ChatsStore } from '../chats/chats_store';
 
 /**
  * The users offered when an at sign is typed in a group chat: the senders of the chat's cached

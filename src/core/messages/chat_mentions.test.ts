@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getRecentMembersOfGroupChat } from './chat_mentions';
-import { storeChatMessages } from '../messages/chat_messages_inbox';
-import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
-import { ChatsStore } from './chats_store';
+import { storeChatMessages } from './chat_messages_inbox';
+import { ChatMessagesListStore } from './chat_messages_list_store';
+import { ChatsStore } from '../chats/chats_store';
 import { cachedChat, FRONTEND_GID, listLoaded, recordRequests, requestsOf, serverMessage, signInWithChats, startSession } from '../../testing/messaging_test_fixtures';
 
 /** Signs in, loads the chat's newest page, then stores three newer messages by members 12, 3 and 12. */
