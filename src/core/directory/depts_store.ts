@@ -7,7 +7,6 @@ import { Database } from '../stores/database';
 import { Versioned } from '../stores/versioned';
 import { Events, type Disposer } from '../events/events';
 import { MemberDept } from '../model/member';
-import { DeptsChangeEvent } from './depts_change_event';
 import { SocketServer } from '../connection/socket_server';
 
 export const DEPT_DATA_INVALID = 'DEPT_DATA_INVALID';
@@ -214,5 +213,19 @@ export class DeptsStore extends Versioned {
     this.depts.clear();
     for (const dept of [...depts].sort(compareDepts)) this.depts.set(dept.id, dept);
     this.buildDeptTree();
+  }
+}
+
+/** The departments or the role names changed; `version` is the store's at the change, to compare with its version now. */
+export class DeptsChangeEvent {
+  static readonly eventName = 'deptsChange';
+
+  constructor(
+    readonly store: DeptsStore,
+    readonly version: number,
+  ) {}
+
+  toString(): string {
+    return `DeptsChangeEvent(depts: ${this.store.depts.size}, version: ${this.version})`;
   }
 }

@@ -1,9 +1,19 @@
 import { Logger } from '../../logger/log';
 import { SmartColorize } from '../../logger/smart_colorize';
 import { runInBackground } from '../../utils/background';
-import type { CoreEventMap, CoreEventName } from './core_event_map';
 
 const logger = Logger.named('EVENTS');
+
+/**
+ * Every event the core fires, by name, with its payload. Each payload class carries its name in a
+ * static `eventName`, which is how a subscription by name finds the objects fired. The one list of
+ * them sits above the concepts that define the events (core/core_event_map.ts) and adds itself
+ * here, so the bus imports none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its entries come from that list
+export interface CoreEventMap {}
+
+export type CoreEventName = keyof CoreEventMap;
 
 /** Ends a subscription; whoever subscribes disposes. */
 export type Disposer = () => void;

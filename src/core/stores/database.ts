@@ -3,7 +3,6 @@ import { DBManager } from '../../database/db_manager';
 import type { DBTable, EntityType } from '../../database/db_table';
 import { conferenceTable, SCHEMA_TABLES } from '../../database/schema';
 import { Events, type Disposer } from '../events/events';
-import { DatabaseChangeEvent } from './database_change_event';
 import { Versioned } from './versioned';
 
 /** What the holder needs of a user profile: the account's identify and the profile's extra map. */
@@ -66,5 +65,22 @@ export class Database extends Versioned {
   /** The name of the current manager's database. */
   get name(): string | undefined {
     return this.dbManager?.name;
+  }
+}
+
+/** An account database has opened (or the same one again); the name and version are those it opened with. */
+export class DatabaseChangeEvent {
+  static readonly eventName = 'databaseChange';
+
+  constructor(
+    readonly database: Database,
+    /** The opened database's name, which tells a reconnection from another account. */
+    readonly name: string | undefined,
+    /** The holder's version when it announced this database. */
+    readonly version: number,
+  ) {}
+
+  toString(): string {
+    return `DatabaseChangeEvent(name: ${this.name ?? 'null'}, version: ${this.version})`;
   }
 }

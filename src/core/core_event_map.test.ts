@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatNoticeCountChangeEvent } from '../chats/chat_notice_count_change_event';
-import { ChatActiveEvent } from '../chats/chats_store';
-import { DeptsChangeEvent } from '../directory/depts_change_event';
-import { ChatMessagesListChangeEvent } from '../messages/chat_messages_list_change_event';
-import { ChatMessagesSelectEvent } from '../messages/im_events';
-import { MessagesSyncedEvent } from '../messages/messages_synced_event';
-import { RequestShowDialogEvent } from '../session/request_show_dialog_event';
-import { AppLifecycleStateChangeEvent, UserLoginEvent, UserProfileChangeEvent } from '../session/session_events';
-import { UserLoginStatusChangeEvent, UserStatusChangeEvent } from '../session/user_profile';
-import { DatabaseChangeEvent } from '../stores/database_change_event';
-import { EntitiesChangeEvent } from '../stores/store';
-import type { CoreEventMap, CoreEventName } from './core_event_map';
-import { Events, type NamedEventType } from './events';
+import { ChatNoticeCountChangeEvent } from './chats/chat_notice_count_change_event';
+import { ChatActiveEvent } from './chats/chats_store';
+import { DeptsChangeEvent } from './directory/depts_store';
+import { ChatMessagesListChangeEvent } from './messages/chat_messages_list_change_event';
+import { ChatMessagesSelectEvent } from './messages/im_events';
+import { MessagesSyncedEvent } from './messages/messages_synced_event';
+import { RequestShowDialogEvent } from './session/request_show_dialog_event';
+import { AppLifecycleStateChangeEvent, UserLoginEvent, UserProfileChangeEvent } from './session/session_events';
+import { UserLoginStatusChangeEvent, UserStatusChangeEvent } from './session/user_profile';
+import { DatabaseChangeEvent } from './stores/database';
+import { EntitiesChangeEvent } from './stores/store';
+import { Events, type CoreEventMap, type CoreEventName, type NamedEventType } from './events/events';
 
 /** Compiles only while every event of the map has a class that names itself by its key. */
 const EVENT_CLASSES: { readonly [N in CoreEventName]: NamedEventType<CoreEventMap[N]> & { readonly eventName: N } } = {
