@@ -44,7 +44,7 @@ function runProbe(): Promise<ProbeReport> {
   });
 }
 
-const nothingWired: WiringState = { handlers: [], sessionHooks: [], chatNotices: false, mentions: false };
+const nothingWired: WiringState = { handlers: [], sessionHooks: [], chatNotices: false, mentions: false, messageInbox: false };
 
 async function freshDataDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'pell-client-test-'));
@@ -68,6 +68,7 @@ describe('importing the modules', () => {
       sessionHooks: Object.keys(sessionHooks).sort(),
       chatNotices: true,
       mentions: true,
+      messageInbox: true,
     });
     expect(report.afterDispose).toEqual(nothingWired);
   }, 30_000);

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createNodeClient } from '../app/client.node.js';
 import { chatNoticeSource, setChatNoticeSource } from '../core/chats/chat_notice_source';
 import { initialServerHandlers } from '../core/connection/server_handler';
+import { messageInbox, setMessageInbox, type MessageInbox } from '../core/messages/message_inbox';
 import { resetSessionHooksForTesting, sessionHooks } from '../core/session/session_hooks';
 import { mentionSource, setMentionSource } from '../core/ui/mention_source';
 
@@ -20,6 +21,7 @@ export interface WiringState {
   sessionHooks: string[];
   chatNotices: boolean;
   mentions: boolean;
+  messageInbox: boolean;
 }
 
 export interface ProbeReport {
@@ -62,6 +64,7 @@ function wiringState(): WiringState {
     sessionHooks: changedEntries(sessionHooks, resetSessionHooksForTesting).sort(),
     chatNotices: isInstalled(chatNoticeSource, setChatNoticeSource),
     mentions: isInstalled(mentionSource, setMentionSource),
+    messageInbox: isInstalled<MessageInbox | undefined>(messageInbox, setMessageInbox),
   };
 }
 

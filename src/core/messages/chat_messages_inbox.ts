@@ -7,14 +7,9 @@ import { ChatMessagesStore } from './chat_messages_store';
 import { reportChatRead } from '../model/chat_read_report';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentUserID } from '../session/current_user';
-import type { StoreCallOptions } from '../stores/store';
+import type { InboxOptions } from './message_inbox';
 
 const logger = Logger.named('MESSAGES');
-
-export interface InboxOptions extends StoreCallOptions {
-  /** True for the offline batch, false for history pages; absent for everything else. */
-  unread?: boolean;
-}
 
 /**
  * The one way in for messages, from the server's notifications, the message store's own requests,

@@ -7,7 +7,7 @@ import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
 import { ChatMessage, groupByChat } from '../model/chat_message';
 import { ChatMessagesInfo, UNKNOWN_LAST_MESSAGE } from './chat_messages_info';
-import { storeChatMessages } from './chat_messages_inbox';
+import { messageInbox, type InboxOptions } from './message_inbox';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile } from '../session/current_user';
 import { Member } from '../model/member';
@@ -116,7 +116,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const data = reply.dataArray;
     if (!data || data.length === 0) return null;
     const records = takeServerRecords(SERVER_MESSAGE, data, 'messagegetlist');
-    if (putToCache) return storeChatMessages(records, { putToDatabase: true, unread: false });
+    if (putToCache) return this.takeIn(records, { putToDatabase: true, unread: false });
     return records.flatMap((raw) => this.createItem(raw) ?? []);
   }
 
@@ -134,7 +134,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     const reply = await sendRequest('chatGetLastMessage', [[...gids]]);
     const data = reply.dataArray;
     if (!data || data.length === 0) return [];
-    return storeChatMessages(takeServerRecords(SERVER_MESSAGE, data, 'chatgetlastmessage'), { putToDatabase: true });
+    return this.takeIn(takeServerRecords(SERVER_MESSAGE, data, 'chatgetlastmessage'), { putToDatabase: true });
   }
 
   /**
@@ -223,10 +223,16 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     return new PageDataList<ChatMessage | null>(putToCache ? this.takeRows(rows) : rows, paging);
   }
 
+  /** What the store fetched goes in through the inbox step; without one it enters this store alone. */
+  private takeIn(items: Iterable<unknown>, options: InboxOptions): ChatMessage[] {
+    const inbox = messageInbox();
+    return inbox ? inbox(items, options) : this.storeBatch(items, options).messages;
+  }
+
   /** Each row in the cache's copy when its id is cached by now; the other rows are cached, not written back. */
   private takeRows(rows: readonly ChatMessage[]): ChatMessage[] {
     const fresh = rows.filter((row) => !this.cache.has(row.id));
-    if (fresh.length > 0) storeChatMessages(fresh, { putToDatabase: false, unread: false });
+    if (fresh.length > 0) this.takeIn(fresh, { putToDatabase: false, unread: false });
     return rows.map((row) => this.cache.get(row.id) ?? row);
   }
 
