@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layerRules from './scripts/lint/layer_rules.mjs';
 
 const reactImports = {
   paths: [
@@ -10,6 +11,42 @@ const reactImports = {
   patterns: [{ group: ['react/*', 'react-dom/*'], message: 'Only screens (src/pages, src/widgets) use React.' }],
 };
 
+/**
+ * What each folder may import besides itself. A name is a folder of src/ with its subfolders,
+ * `devserver` the local server and `*` all of src/; `type:` allows its types only. Packages and
+ * files outside src/ and devserver/ are no layer. Tests (*.test.ts) in src/ take the row of
+ * testing/. A folder missing here fails the lint until it has a row.
+ */
+const lowest = ['logger', 'utils', 'lang']; // in this order: each imports only those before it
+const services = ['aes', 'emoji', ...lowest, 'platform', 'config', 'background', 'database', 'network', 'http'];
+// The concepts of the core, lowest first: each may import the ones before it.
+const core = ['model', 'events', 'stores', 'ui', 'connection', 'session', 'directory', 'chats', 'conference', 'messages', 'notifications', 'sending'];
+const concepts = core.map((name) => `core/${name}`);
+const below = (name) => concepts.slice(0, concepts.indexOf(name));
+
+const layers = {
+  aes: [],
+  emoji: [],
+  logger: [],
+  utils: ['logger'],
+  lang: ['logger', 'utils'],
+  platform: lowest,
+  config: [...lowest, 'platform'], // saved accounts over the secure storage
+  background: [...lowest, 'platform'],
+  database: [...lowest, 'platform'],
+  network: [...lowest, 'aes', 'platform'],
+  http: [...lowest, 'platform'],
+  core: services, // files at the core's root, such as the list of its events, sit over every concept
+  ...Object.fromEntries(concepts.map((name) => [name, [...services, ...below(name)]])),
+  // The socket server holds the signed-in profile and hands it to the handlers.
+  'core/connection': [...services, ...below('core/connection'), 'type:core/session'],
+  widgets: [...services, ...concepts],
+  pages: [...services, ...concepts, 'widgets'],
+  app: [...services, ...concepts, 'widgets', 'pages'],
+  testing: ['*', 'devserver'],
+  devserver: ['type:*'], // an independent peer: it shares wire types only
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'coverage', 'src/emoji/emoji_table.ts', 'src/emoji/emoji_regex.ts'] },
   js.configs.recommended,
@@ -17,9 +54,14 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.node },
-      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'scripts/lint/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
+    plugins: { layers: layerRules },
     rules: {
+      'layers/no-import-cycle': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -43,16 +85,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['devserver/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['../src/*', '../../src/*', '**/src/*'], allowTypeImports: true, message: 'The local server is an independent peer: import types only from src/.' },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
+    rules: { 'layers/allowed-imports': ['error', { layers, testRow: 'testing' }] },
   },
 );
