@@ -65,6 +65,21 @@ describe('the built web app', () => {
     await page.context().close();
   }, 60_000);
 
+  it('keeps the screens out of the notch and the home indicator', async () => {
+    const { page } = await openApp();
+    const bar = page.locator('header');
+    await bar.waitFor();
+    const browser = await page.context().newCDPSession(page);
+    // Playwright's typings do not know this newer command yet.
+    await (browser.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
+    await page.waitForFunction(() => document.querySelector('header')?.getBoundingClientRect().top === 47);
+    const screens = await page.locator('.tk-navigator').boundingBox();
+    expect(screens).toEqual({ x: 0, y: 47, width: 390, height: 844 - 47 - 34 });
+    await page.context().close();
+  }, 60_000);
+
   it('links a manifest whose icons load at their stated sizes', async () => {
     const { page, errors } = await openApp();
     const href = await page.locator('link[rel=manifest]').getAttribute('href');
@@ -83,6 +98,18 @@ describe('the built web app', () => {
       expect([icon.src, loaded]).toEqual([icon.src, icon.sizes === 'any' ? '512x512' : icon.sizes]);
     }
     expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('is installable as far as the browser can tell in a private window', async () => {
+    const { page } = await openApp();
+    await page.getByRole('heading').waitFor();
+    const browser = await page.context().newCDPSession(page);
+    const { errors: manifestErrors } = (await browser.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(manifestErrors).toEqual([]);
+    const { installabilityErrors } = await browser.send('Page.getInstallabilityErrors');
+    // Test browsers open private windows, which never install; that must be the only objection.
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
     await page.context().close();
   }, 60_000);
 
