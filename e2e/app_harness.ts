@@ -25,37 +25,33 @@ export async function startAppHarness(): Promise<AppHarness> {
   // A folder of its own, so a developer's dist/ and another run's build are left alone.
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   let server: DevServer | undefined;
-  let browser: Browser | undefined;
   try {
     await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     server = await startDevServer({ appDir: outDir });
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    return harness(outDir, server, browser);
   } catch (error) {
-    await browser?.close();
     await server?.close();
     await rm(outDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+function harness(outDir: string, server: DevServer, browser: Browser): AppHarness {
   const baseUrl = `${server.url}/`;
-  const opened = browser;
-  const running = server;
   return {
     baseUrl,
     server,
     builtFiles: () => readdir(outDir, { recursive: true }),
     async openPage(path = '', options = {}) {
-      const context = await opened.newContext(options);
+      const context = await browser.newContext(options);
       const page = await context.newPage();
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },
     async close() {
-      try {
-        await opened.close();
-        await running.close();
-      } finally {
-        await rm(outDir, { recursive: true, force: true });
-      }
+      await Promise.allSettled([browser.close(), server.close()]);
+      await rm(outDir, { recursive: true, force: true });
     },
   };
 }
