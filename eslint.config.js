@@ -69,7 +69,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/pages/**', 'src/widgets/**'],
+    ignores: ['src/pages/**', 'src/widgets/**', 'src/main.tsx'],
     rules: {
       'no-restricted-imports': ['error', reactImports],
       'no-restricted-globals': ['error', 'document', 'window', 'navigator', 'localStorage'],
@@ -81,7 +81,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['src/pages/**', 'src/widgets/**', 'e2e/**'],
+    files: ['src/pages/**', 'src/widgets/**', 'src/main.tsx', 'e2e/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

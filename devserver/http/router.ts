@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Controls } from '../control/controls';
 import type { ServerCore } from '../server/core';
+import type { AppFiles } from './app_files';
 import { handleAvatar } from './avatar';
 import { CONTROL_PREFIX, handleControl } from './control_routes';
 import { applyCors } from './cors';
@@ -10,7 +11,14 @@ import { handleServerInfo } from './server_info';
 
 export type OriginOf = (request: IncomingMessage) => string;
 
-async function route(core: ServerCore, controls: Controls, originOf: OriginOf, request: IncomingMessage, response: ServerResponse): Promise<void> {
+interface Routes {
+  core: ServerCore;
+  controls: Controls;
+  originOf: OriginOf;
+  app?: AppFiles;
+}
+
+async function route({ core, controls, originOf, app }: Routes, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://localhost');
   if (url.pathname.startsWith(CONTROL_PREFIX)) return handleControl(controls, request, response, url);
   applyCors(request, response);
@@ -23,13 +31,15 @@ async function route(core: ServerCore, controls: Controls, originOf: OriginOf, r
   if (key === 'POST /fileUpload') return handleFileUpload(core, request, response);
   if (key === 'GET /fileDownload') return handleFileDownload(core, url, response);
   if (request.method === 'GET' && url.pathname.startsWith('/avatar/')) return handleAvatar(core, url.pathname.slice('/avatar/'.length), response);
+  if (app && (await app(request, response, url))) return;
   sendJson(response, 404, { result: 'fail', message: 'Not found.' });
 }
 
-/** The HTTP side of the chat server. */
-export function createRouter(core: ServerCore, controls: Controls, originOf: OriginOf) {
+/** The HTTP side of the chat server, and the web application's files when it serves them. */
+export function createRouter(core: ServerCore, controls: Controls, originOf: OriginOf, app?: AppFiles) {
+  const routes: Routes = { core, controls, originOf, app };
   return (request: IncomingMessage, response: ServerResponse): void => {
-    route(core, controls, originOf, request, response).catch((error: unknown) => {
+    route(routes, request, response).catch((error: unknown) => {
       if (response.headersSent) return void response.destroy();
       if (error instanceof BodyTooLargeError) return sendJson(response, 413, { result: 'fail', message: 'Too large.' });
       if (error instanceof URIError) return sendJson(response, 400, { result: 'fail', message: 'Bad URL.' });

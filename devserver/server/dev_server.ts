@@ -5,6 +5,7 @@ import demoFixture from '../fixture/demo.json';
 import type { Fixture } from '../fixture/fixture';
 import { seedStore } from '../fixture/seed_store';
 import { buildHandlerTable } from '../handlers/handler_table';
+import { appFiles } from '../http/app_files';
 import { createRouter } from '../http/router';
 import { originOf } from '../http/http_io';
 import { Store } from '../state/store';
@@ -24,6 +25,8 @@ export interface DevServerOptions {
   settings?: Partial<ServerSettings>;
   now?: () => number;
   log?: ServerLog;
+  /** A built web application to serve on the same origin, from this folder. */
+  appDir?: string;
 }
 
 export interface DevServer {
@@ -45,7 +48,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const origin = (request: IncomingMessage): string => originOf(request, fallbackHost);
   const controls = new Controls(core, () => `http://${fallbackHost}`);
   const gateway = new SocketGateway(core, new Dispatcher(core, buildHandlerTable()), origin);
-  const server = createServer(createRouter(core, controls, origin));
+  const server = createServer(createRouter(core, controls, origin, options.appDir === undefined ? undefined : appFiles(options.appDir)));
   server.on('upgrade', (request, socket, head) => gateway.upgrade(request, socket, head));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

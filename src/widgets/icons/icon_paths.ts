@@ -1,15 +1,13 @@
-/**
- * The icons the screens draw, as SVG paths on a 24 × 24 grid. The project's icon package is not
- * installed, so these are drawn here; each keeps the name the icon sets use for it.
- */
+import { mdiAccount, mdiCheck, mdiClose, mdiImageBroken, mdiPhone, mdiVideo } from '@mdi/js';
+
+/** The icons the screens draw, as the Material Design icon set's SVG paths on a 24 × 24 grid, under the set's names. */
 export const ICON_PATHS = {
-  account: 'M12 4a4 4 0 1 1 0 8 4 4 0 1 1 0-8zM4 20c0-3.3 3.6-6 8-6s8 2.7 8 6z',
-  close: 'M6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z',
-  check: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
-  videocam: 'M3 6h12a1 1 0 0 1 1 1v3.5L21 7v10l-5-3.5V17a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1z',
-  phone:
-    'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z',
-  imageBroken: 'M5 3h14a2 2 0 0 1 2 2v7l-3-3-4 4-4-4-5 5V5a2 2 0 0 1 2-2zM3 17.8l5-5 4 4 4-4 5 5V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z',
+  account: mdiAccount,
+  close: mdiClose,
+  check: mdiCheck,
+  videocam: mdiVideo,
+  phone: mdiPhone,
+  imageBroken: mdiImageBroken,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

@@ -1,0 +1,140 @@
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppHarness } from './app_harness';
+import { PHONE } from './harness';
+
+const app = useAppHarness();
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Opens the built app as a phone would and records every console error and uncaught failure. */
+async function openApp(): Promise<{ page: Page; errors: string[] }> {
+  const errors: string[] = [];
+  const page = await app().openPage('about:blank', PHONE);
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(app().baseUrl);
+  return { page, errors };
+}
+
+/** Runs in the page: the built database worker opens a database in the origin's storage and answers a query. */
+const WORKER_SCRIPT = `async (url) => {
+  const worker = new Worker(url, { type: 'module' });
+  let nextId = 1;
+  const call = (request) => new Promise((resolve, reject) => {
+    const id = nextId++;
+    worker.addEventListener('message', function answer(event) {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', answer);
+      if ('error' in event.data) reject(new Error(event.data.error.message)); else resolve(event.data.result);
+    });
+    worker.addEventListener('error', (event) => reject(new Error(event.message)));
+    worker.postMessage({ ...request, id });
+  });
+  const handle = await call({ op: 'open', path: '/app-probe.sqlite3' });
+  await call({ op: 'exec', handle, sql: 'create table if not exists probe (word text)' });
+  await call({ op: 'run', handle, sql: 'insert into probe values (?)', params: ['你好'] });
+  const rows = await call({ op: 'all', handle, sql: 'select word from probe', params: [] });
+  worker.terminate();
+  return rows;
+}`;
+
+describe('the built web app', () => {
+  it('opens on a phone at the chats wait page, with no errors', async () => {
+    const { page, errors } = await openApp();
+    const title = page.getByRole('heading', { name: '聊天 (正在连接...)' });
+    await title.waitFor();
+    const box = await title.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await page.title()).toBe('佩佩');
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('viewport-fit=cover');
+    await mkdir('/tmp/screens', { recursive: true });
+    await page.screenshot({ path: '/tmp/screens/app-wait.png' });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('keeps the screens out of the notch and the home indicator', async () => {
+    const { page } = await openApp();
+    const bar = page.locator('header');
+    await bar.waitFor();
+    const browser = await page.context().newCDPSession(page);
+    // Playwright's typings do not know this newer command yet.
+    await (browser.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
+    await page.waitForFunction(() => document.querySelector('header')?.getBoundingClientRect().top === 47);
+    const screens = await page.locator('.tk-navigator').boundingBox();
+    expect(screens).toEqual({ x: 0, y: 47, width: 390, height: 844 - 47 - 34 });
+    await page.context().close();
+  }, 60_000);
+
+  it('links a manifest whose icons load at their stated sizes', async () => {
+    const { page, errors } = await openApp();
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const reply = await page.request.get(new URL(href ?? '', app().baseUrl).href);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await reply.json()) as { name: string; start_url: string; display: string; icons: ManifestIcon[] };
+    expect(manifest).toMatchObject({ name: '佩佩', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.some((icon) => icon.type === 'image/png' && icon.sizes === '512x512' && icon.purpose === 'any')).toBe(true);
+    for (const icon of manifest.icons) {
+      const loaded = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, icon.src);
+      expect([icon.src, loaded]).toEqual([icon.src, icon.sizes === 'any' ? '512x512' : icon.sizes]);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('is installable as far as the browser can tell in a private window', async () => {
+    const { page } = await openApp();
+    await page.getByRole('heading').waitFor();
+    const browser = await page.context().newCDPSession(page);
+    const { errors: manifestErrors } = (await browser.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(manifestErrors).toEqual([]);
+    const { installabilityErrors } = await browser.send('Page.getInstallabilityErrors');
+    // Test browsers open private windows, which never install; that must be the only objection.
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+    await page.context().close();
+  }, 60_000);
+
+  it('starts the database worker from the build, with SQLite and its WebAssembly', async () => {
+    const files = await app().builtFiles();
+    const worker = files.find((file) => /^assets\/sqlite_worker\.browser-[\w-]+\.js$/.test(file));
+    expect(worker).toBeDefined();
+    const wasm = files.find((file) => file.endsWith('.wasm'));
+    const reply = await fetch(new URL(wasm ?? '', app().baseUrl));
+    expect(reply.headers.get('content-type')).toBe('application/wasm');
+    const { page, errors } = await openApp();
+    const scripts = await page.locator('script[type=module]').evaluateAll((elements) => elements.map((element) => (element as HTMLScriptElement).src));
+    const entry = await (await fetch(scripts[0])).text();
+    expect(entry).toContain(worker!.slice('assets/'.length));
+    expect(await page.evaluate(`(${WORKER_SCRIPT})(${JSON.stringify(`/${worker!}`)})`)).toEqual([{ word: '你好' }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('leaves the test fixtures out and answers other page paths with the app', async () => {
+    const files = await app().builtFiles();
+    expect(files.filter((file) => file.includes('fixture'))).toEqual([]);
+    expect((await fetch(new URL('e2e/fixtures/index.html', app().baseUrl))).status).toBe(404);
+    const page = await fetch(new URL('some/page', app().baseUrl));
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toContain('<div id="root"></div>');
+  });
+});

@@ -1,0 +1,72 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { CHROMIUM_ARGS, chromiumExecutable } from './harness';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The production build served with the local chat server from one address, as `npm start` runs it. */
+export interface AppHarness {
+  /** The shared origin, ending in "/". */
+  readonly baseUrl: string;
+  readonly server: DevServer;
+  /** The names of the built files, relative to the build folder. */
+  builtFiles(): Promise<string[]>;
+  openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startAppHarness(): Promise<AppHarness> {
+  // A folder of its own, so a developer's dist/ and another run's build are left alone.
+  const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
+  let server: DevServer | undefined;
+  try {
+    await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    server = await startDevServer({ appDir: outDir });
+    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    return harness(outDir, server, browser);
+  } catch (error) {
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function harness(outDir: string, server: DevServer, browser: Browser): AppHarness {
+  const baseUrl = `${server.url}/`;
+  return {
+    baseUrl,
+    server,
+    builtFiles: () => readdir(outDir, { recursive: true }),
+    async openPage(path = '', options = {}) {
+      const context = await browser.newContext(options);
+      const page = await context.newPage();
+      await page.goto(new URL(path, baseUrl).href);
+      return page;
+    },
+    async close() {
+      await Promise.allSettled([browser.close(), server.close()]);
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Starts the built app before the file's tests and stops it after them. */
+export function useAppHarness(): () => AppHarness {
+  let harness: AppHarness | undefined;
+  beforeAll(async () => {
+    harness = await startAppHarness();
+  }, 120_000);
+  afterAll(async () => {
+    await harness?.close();
+  });
+  return () => {
+    if (!harness) throw new Error('harness_not_started');
+    return harness;
+  };
+}

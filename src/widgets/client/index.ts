@@ -1,0 +1,1 @@
+export { CLIENT_MISSING, ClientProvider, useClient } from './client_context';
