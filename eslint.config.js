@@ -40,8 +40,9 @@ const layers = {
   ...Object.fromEntries(concepts.map((name) => [name, [...services, ...below(name)]])),
   // The socket server holds the signed-in profile and hands it to the handlers.
   'core/connection': [...services, ...below('core/connection'), 'type:core/session'],
-  widgets: [...services, ...concepts],
-  pages: [...services, ...concepts, 'widgets'],
+  // Screens receive the client the assembly built: its type, never the assembly itself.
+  widgets: [...services, ...concepts, 'type:app'],
+  pages: [...services, ...concepts, 'widgets', 'type:app'],
   app: [...services, ...concepts, 'widgets', 'pages'],
   testing: ['*', 'devserver'],
   devserver: ['type:*'], // an independent peer: it shares wire types only
@@ -69,7 +70,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/pages/**', 'src/widgets/**', 'src/main.tsx'],
+    ignores: ['src/pages/**', 'src/widgets/**', 'src/app/main.tsx'],
     rules: {
       'no-restricted-imports': ['error', reactImports],
       'no-restricted-globals': ['error', 'document', 'window', 'navigator', 'localStorage'],
@@ -81,7 +82,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['src/pages/**', 'src/widgets/**', 'src/main.tsx', 'e2e/**'],
+    files: ['src/pages/**', 'src/widgets/**', 'src/app/main.tsx', 'e2e/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
