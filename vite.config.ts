@@ -9,6 +9,7 @@ export default defineConfig({
   optimizeDeps: {
     noDiscovery: true,
     include: [
+      '@mdi/js',
       '@tanstack/react-virtual',
       'date-fns',
       'dompurify',
