@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserClient } from './client.browser';
+import { installContactPage } from '../pages/address_book/install_contact_page';
 import { RootView } from '../pages/root/root_view';
 import { ClientProvider } from '../widgets/client/client_context';
 import { Navigator } from '../widgets/navigator/navigator';
@@ -12,6 +13,7 @@ import { ThemeX } from '../widgets/theme/theme_x';
 import './main.css';
 
 const client = createBrowserClient();
+installContactPage();
 ThemeX.of({});
 const navigator = new Navigator({ name: '/', build: () => <RootView /> });
 

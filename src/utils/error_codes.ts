@@ -82,6 +82,7 @@ export const INTERNAL_ERROR_CODES = [
   'secure_storage_not_set',
   'push_service_not_set',
   'contact_page_opener_not_set',
+  'chat_page_opener_not_set',
   // platform services that failed
   'transport.connectTimeout',
   'transport.receiveTimeout',
@@ -96,6 +97,7 @@ export const INTERNAL_ERROR_CODES = [
   'background_execution_not_initialized',
   'push_access_missing',
   'no_view_context',
+  'no_navigator_for_contact',
   // the session and the server's records
   'socket_reply_replaced',
   'file_download_needs_session_id',
