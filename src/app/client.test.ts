@@ -24,17 +24,24 @@ import { CLIENT_SERVER_HANDLERS } from './core_wiring';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PROBE = fileURLToPath(new URL('../testing/module_import_probe.ts', import.meta.url));
-const PROBE_MS = 15_000;
+/** Importing every module in a cold process can take long on a busy machine; ending after the report may not. */
+const PROBE_IMPORT_MS = 100_000;
+const PROBE_EXIT_MS = 5_000;
 
-/** The probe's report from a fresh Node process, which must end by itself. */
+/** The probe's report from a fresh Node process, which must end by itself soon after it reported. */
 function runProbe(): Promise<ProbeReport> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', PROBE], { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    let timer = setTimeout(() => child.kill(), PROBE_IMPORT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (!out.endsWith('\n')) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => child.kill(), PROBE_EXIT_MS);
+    });
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const timer = setTimeout(() => child.kill(), PROBE_MS);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
@@ -71,7 +78,7 @@ describe('importing the modules', () => {
       messageInbox: true,
     });
     expect(report.afterDispose).toEqual(nothingWired);
-  }, 30_000);
+  }, PROBE_IMPORT_MS + PROBE_EXIT_MS + 5_000);
 });
 
 describe('building the client', () => {
