@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm start`: installs the dependencies when they are missing or differ from the lock file, then
-// runs the local chat server with its demo company.
+// runs the local chat server with its demo company and the local conference server it names.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { exitUnlessSetUp, ROOT } from './setup.mjs';
