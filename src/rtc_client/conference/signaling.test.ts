@@ -91,9 +91,10 @@ describe('the reconnection ticket', () => {
     const { self } = await join();
     portal().controls.setTicketLifetime(120_000);
     if (delay > 0) {
-      await vi.advanceTimersByTimeAsync(delay - 1_000);
+      // Fake time also runs with real time here, so the check before the due time keeps a margin.
+      await vi.advanceTimersByTimeAsync(delay - 5_000);
       expect(requestsOf('refreshReconnectionTicket', self)).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.advanceTimersByTimeAsync(5_000);
     }
     await vi.waitFor(() => expect(requestsOf('refreshReconnectionTicket', self)).toHaveLength(1));
   });
