@@ -38,6 +38,16 @@ export class ConferenceControls {
     this.portal.state.faults.set(event, { kind: 'unknown' });
   }
 
+  /** The next successful acknowledgement of the event comes as one list of status and data. */
+  answerAsListNextAck(event: string): void {
+    this.portal.state.faults.set(event, { kind: 'list' });
+  }
+
+  /** The next successful acknowledgement of the event carries this data instead. */
+  replaceNextAckData(event: string, data: unknown): void {
+    this.portal.state.faults.set(event, { kind: 'data', data });
+  }
+
   /** Lifetime of the reconnection tickets issued from now on; negative for tickets already expired. */
   setTicketLifetime(ms: number): void {
     this.portal.state.ticketLifetimeMs = ms;

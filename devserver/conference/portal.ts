@@ -75,6 +75,8 @@ export class Portal {
     if (fault?.kind === 'withhold') return;
     if (fault?.kind === 'fail') return ack('error', fault.message);
     if (fault?.kind === 'unknown') return ack('maybe', value);
+    if (fault?.kind === 'list') return ack([status, value]);
+    if (fault?.kind === 'data') return ack(status, fault.data);
     if (value === undefined) ack(status);
     else ack(status, value);
   }

@@ -30,7 +30,7 @@ export interface ReceivedRequest {
   readonly data: unknown;
 }
 
-export type AckFault = { kind: 'withhold' } | { kind: 'fail'; message: string } | { kind: 'unknown' };
+export type AckFault = { kind: 'withhold' } | { kind: 'fail'; message: string } | { kind: 'unknown' } | { kind: 'list' } | { kind: 'data'; data: unknown };
 
 export function asJson(value: unknown): Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};

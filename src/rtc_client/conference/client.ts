@@ -94,6 +94,7 @@ export class ConferenceClient extends EventDispatcher {
       this.applyLoginReply(reply);
     } catch (error) {
       Logger.error(`Conference.join.Error:${errorText(error)}`);
+      this.signaling.close();
       this.signalingState = SignalingState.READY;
       throw new ConferenceError(errorText(error));
     }

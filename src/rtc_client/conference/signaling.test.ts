@@ -50,6 +50,12 @@ describe('joining a room', () => {
     expect(portalParticipant(self)).toMatchObject({ room, connected: true });
   });
 
+  it('reads an acknowledgement that comes as one list of status and data', async () => {
+    portal().controls.answerAsListNextAck('login');
+    const { info, room } = await join();
+    expect(info.id).toBe(room);
+  });
+
   it('refuses a second join while connected, and keeps the first session', async () => {
     const { client, room } = await join();
     await expect(client.join(await createToken(portal().api, room))).rejects.toThrow('Connection state invalid');
@@ -61,6 +67,15 @@ describe('joining a room', () => {
     ['a refused token', async () => unknownToken(), 'Invalid token.'],
     ['a malformed reconnection ticket', (room: string) => (portal().controls.replaceNextTicket('not a ticket'), createToken(portal().api, room)), 'Invalid reconnection ticket.'],
     ['an acknowledgement of unknown status', (room: string) => (portal().controls.answerUnknownNextAck('login'), createToken(portal().api, room)), 'MCU returns unknown ack.'],
+    [
+      'a login reply without a room',
+      (room: string) => {
+        const ticket = Buffer.from(JSON.stringify({ notAfter: Date.now() + 120_000 })).toString('base64');
+        portal().controls.replaceNextAckData('login', { id: 'p1', room: 'none', reconnectionTicket: ticket });
+        return createToken(portal().api, room);
+      },
+      'The login reply has no room.',
+    ],
   ])('fails the join on %s, and closes its socket', async (_, tokenFor, message) => {
     const room = freshRoom();
     const client = nodeConferenceClient();

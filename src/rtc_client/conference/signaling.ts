@@ -123,6 +123,13 @@ export class SioSignaling extends EventDispatcher {
     }
   }
 
+  /** Closes the socket without a logout and without announcing it: for a join that failed after its login. */
+  close(): void {
+    this.loginEnded = true;
+    this._clearReconnectionTask();
+    this.socket?.close();
+  }
+
   /** Keeps a valid ticket and schedules its refresh; a malformed one fails and is not kept. */
   _onReconnectionTicket(ticket: unknown): void {
     const notAfter = ticketExpiry(ticket);
