@@ -64,8 +64,8 @@ export class ConferenceClient extends EventDispatcher {
     this.signaling = new SioSignaling(connector);
     this.signaling.reconnectionCount = 0;
     this.signaling.addEventListener('data', (event) => {
-      const message = (event instanceof MessageEvent ? event.message : (event as { message?: unknown } | undefined)?.message) as Json | undefined;
-      this.onSignalingMessage(String(message?.notification), message?.data);
+      const message = isMap(event) && isMap(event.message) ? event.message : {};
+      this.onSignalingMessage(String(message.notification), message.data);
     });
     this.signaling.addEventListener('disconnect', () => {
       this.participants.clear();
