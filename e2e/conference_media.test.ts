@@ -147,6 +147,38 @@ describe('a conference in the browser', () => {
     expect(await waitForRequests('unpublish', 1)).toEqual([{ id: joined.publication }]);
   }, 90_000);
 
+  it('forwards a published camera into the mixed view, where it decodes', async () => {
+    const page = await harness.openPage();
+    await inPage(page, SET_UP);
+    const room = `e2e-video-${Date.now().toString(36)}`;
+    const token = await (await fetch(`${server.api}/tokens/`, { method: 'POST', body: JSON.stringify({ room, user: '43' }) })).text();
+    const seen = await inPage<{ frames: number }>(page, `async ({ api, room, token }) => {
+      const c = window.conference;
+      const conference = new c.client.ConferenceClient({ engine: c.recording });
+      await conference.join(token);
+      const media = await c.engine.captureMedia('video');
+      const local = new c.stream.LocalStream(media, new c.stream.StreamSourceInfo(undefined, c.format.VideoSourceInfo.CAMERA), { type: 'video', user: 43 });
+      const publication = await conference.publish(local);
+      await fetch(api + '/rooms/' + room + '/streams/' + publication.id, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify([{ op: 'add', path: '/info/inViews', value: 'common' }]),
+      });
+      const common = conference.info.remoteStreams.find((s) => s.isCommon);
+      await conference.subscribe(common, c.subscription.SubscribeOptions.create(false, true));
+      const pc = c.peerConnections[c.peerConnections.length - 1];
+      let frames = 0;
+      await c.waitFor(async () => {
+        (await pc.getStats()).forEach((report) => {
+          if (report.type === 'inbound-rtp' && report.kind === 'video') frames = report.framesDecoded || 0;
+        });
+        return frames > 0;
+      }, 'decoded video frames');
+      return { frames };
+    }`, { api: server.api, room, token });
+    expect(seen.frames).toBeGreaterThan(0);
+  }, 90_000);
+
   it('fails a refused publish with the connection failure and closes its peer connection', async () => {
     const page = await harness.openPage();
     await inPage(page, SET_UP);

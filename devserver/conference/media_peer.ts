@@ -85,6 +85,15 @@ export class MediaPeer {
     });
   }
 
+  /** Asks a publisher for a key frame, so a new subscriber's video starts without waiting for one. */
+  async requestKeyFrame(): Promise<void> {
+    if (this.closed) return;
+    for (const transceiver of this.pc.getTransceivers()) {
+      if (transceiver.kind !== 'video') continue;
+      for (const track of transceiver.receiver.tracks) if (track.ssrc !== undefined) await transceiver.receiver.sendRtcpPLI(track.ssrc);
+    }
+  }
+
   send(kind: MediaKind, rtp: RtpPacket): void {
     if (!this.closed) this.outgoing.get(kind)?.writeRtp(rtp);
   }

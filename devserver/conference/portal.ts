@@ -206,6 +206,16 @@ export class Portal {
     session.ready = true;
     this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'ready' });
     if (session.kind === 'publish') this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
+    else if (session.from.video) this.requestKeyFrames(session);
+  }
+
+  private requestKeyFrames(subscription: SessionRecord): void {
+    const common = commonStreamId(subscription.room);
+    for (const publication of this.state.readyPublications(subscription.room)) {
+      const fed = subscription.from.video === publication.id || (subscription.from.video === common && publication.inViews.has('common'));
+      if (!fed) continue;
+      publication.peer?.requestKeyFrame().catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
+    }
   }
 
   /** A publisher's media reaches its own subscribers and, once mixed, the room's common view. */
