@@ -212,7 +212,7 @@ export class Portal {
   private requestKeyFrames(subscription: SessionRecord): void {
     const common = commonStreamId(subscription.room);
     for (const publication of this.state.readyPublications(subscription.room)) {
-      const fed = subscription.from.video === publication.id || (subscription.from.video === common && publication.inViews.has('common'));
+      const fed = subscription.from.video === publication.id || (subscription.from.video === common && this.feedsCommon(publication, 'video'));
       if (!fed) continue;
       publication.peer?.requestKeyFrame().catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
     }
@@ -224,8 +224,17 @@ export class Portal {
     for (const session of this.state.sessions.values()) {
       if (session.kind !== 'subscribe' || !session.ready || session.room !== publication.room) continue;
       const source = session.from[kind];
-      if (source === publication.id || (source === common && publication.inViews.has('common'))) session.peer?.send(kind, rtp);
+      if (source === publication.id || (source === common && this.feedsCommon(publication, kind))) session.peer?.send(kind, rtp);
     }
+  }
+
+  /**
+   * The common view shows, of each kind, the publication mixed into it last: this portal forwards
+   * instead of mixing, and one track can carry only one source's packets.
+   */
+  private feedsCommon(publication: SessionRecord, kind: MediaKind): boolean {
+    if (!publication.inViews.has('common')) return false;
+    return this.state.mixedLast(publication.room, kind) === publication.id;
   }
 
   private closeSession(participant: ParticipantRecord, id: unknown, reply: (status: string) => void): void {
@@ -235,6 +244,8 @@ export class Portal {
 
   private endSession(session: SessionRecord): void {
     if (!this.state.sessions.delete(session.id)) return;
+    const mixed = this.state.mixOrder.indexOf(session.id);
+    if (mixed >= 0) this.state.mixOrder.splice(mixed, 1);
     session.peer?.close().catch((error: unknown) => this.log.warn(`Closing a media peer failed: ${String(error)}`));
     if (session.kind === 'publish' && session.ready) this.notifyRoom(session.room, 'stream', { id: session.id, status: 'remove' }, session.owner);
   }
@@ -256,6 +267,7 @@ export class Portal {
     const session = this.state.sessions.get(id);
     if (!session || session.kind !== 'publish' || session.room !== room) return undefined;
     session.inViews.add(view);
+    this.state.mixOrder.push(session.id);
     return session;
   }
 
