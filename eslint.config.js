@@ -18,7 +18,7 @@ const reactImports = {
  * testing/. A folder missing here fails the lint until it has a row.
  */
 const lowest = ['logger', 'utils', 'lang']; // in this order: each imports only those before it
-const services = ['aes', 'emoji', ...lowest, 'platform', 'config', 'background', 'database', 'network', 'http'];
+const services = ['aes', 'emoji', ...lowest, 'platform', 'config', 'background', 'database', 'network', 'http', 'rtc_client'];
 // The concepts of the core, lowest first: each may import the ones before it.
 const core = ['model', 'events', 'stores', 'ui', 'connection', 'session', 'directory', 'chats', 'conference', 'messages', 'notifications', 'sending'];
 const concepts = core.map((name) => `core/${name}`);
@@ -36,6 +36,7 @@ const layers = {
   database: [...lowest, 'platform'],
   network: [...lowest, 'aes', 'platform'],
   http: [...lowest, 'platform'],
+  rtc_client: [...lowest, 'platform'], // the conference client library knows nothing of chats
   core: services, // files at the core's root, such as the list of its events, sit over every concept
   ...Object.fromEntries(concepts.map((name) => [name, [...services, ...below(name)]])),
   // The socket server holds the signed-in profile and hands it to the handlers.
@@ -74,6 +75,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', reactImports],
       'no-restricted-globals': ['error', 'document', 'window', 'navigator', 'localStorage'],
+    },
+  },
+  {
+    files: ['src/rtc_client/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...reactImports,
+          patterns: [...reactImports.patterns, { group: ['**/core/*', '**/core'], message: 'The conference library knows nothing of chats.' }],
+        },
+      ],
     },
   },
   {

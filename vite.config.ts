@@ -22,6 +22,7 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-dev-runtime',
       'react/jsx-runtime',
+      'socket.io-client',
       'spark-md5',
     ],
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -1,3 +1,4 @@
+import { startConferenceServer } from './conference/conference_server';
 import { consoleLog } from './server/log';
 import { startDevServer } from './server/dev_server';
 
@@ -10,16 +11,20 @@ async function main(): Promise<void> {
   const port = Number(option('port') ?? '0');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port "${option('port') ?? ''}".`);
   const appDir = option('app');
-  const server = await startDevServer({ port, host: option('host') ?? '127.0.0.1', log: consoleLog, appDir });
+  const conferencePort = Number(option('conference-port') ?? '0');
+  if (!Number.isInteger(conferencePort) || conferencePort < 0 || conferencePort > 65535) throw new Error(`Invalid port "${option('conference-port') ?? ''}".`);
+  const conference = await startConferenceServer({ port: conferencePort, log: consoleLog });
+  const server = await startDevServer({ port, host: option('host') ?? '127.0.0.1', log: consoleLog, appDir, settings: { conferenceApi: conference.api } });
   const { fixture } = server;
   const roleAccounts = Object.keys(fixture.roles).map((role) => `${role}: ${fixture.members.find((member) => member.role === role)?.account ?? '-'}`);
   console.log(`Local chat server of ${fixture.company} at ${server.url}`);
   console.log(`Demo login  server: ${server.url}  account: ${fixture.demoAccount}  password: ${fixture.password}`);
   console.log(`Every demo account uses the same password; one per role: ${roleAccounts.join(', ')}`);
+  console.log(`Local conference server at ${conference.url}, REST base ${conference.api}`);
   console.log(`Controls for tests: ${server.url}/__control/… (loopback only)`);
   if (appDir !== undefined) console.log(`Web app at ${server.url}/ (the same address is the chat server to log in to)`);
   const stop = (): void => {
-    server.close().then(
+    Promise.all([server.close(), conference.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );

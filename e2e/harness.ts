@@ -47,7 +47,8 @@ export function chromiumExecutable(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-export async function startBrowserHarness(): Promise<BrowserHarness> {
+/** `chromiumArgs` are added to the harness's own, for tests that need a browser set up for them. */
+export async function startBrowserHarness(chromiumArgs: readonly string[] = []): Promise<BrowserHarness> {
   // Test files run side by side; each server bundles its dependencies into its own folder so no
   // server replaces files another is serving.
   const cacheDir = await mkdtemp(join(tmpdir(), 'harness-vite-'));
@@ -63,7 +64,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('harness_no_server_address');
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...chromiumArgs] });
     return harness(server, browser, `http://127.0.0.1:${address.port}/`, cacheDir);
   } catch (error) {
     await browser?.close();
@@ -94,10 +95,10 @@ function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cache
 }
 
 /** Starts a harness before the file's tests and closes it after them; answers its page opener. */
-export function useBrowserHarness(): Pick<BrowserHarness, 'openPage'> {
+export function useBrowserHarness(chromiumArgs: readonly string[] = []): Pick<BrowserHarness, 'openPage'> {
   let harness: BrowserHarness | undefined;
   beforeAll(async () => {
-    harness = await startBrowserHarness();
+    harness = await startBrowserHarness(chromiumArgs);
   }, 60_000);
   afterAll(async () => {
     await harness?.close();

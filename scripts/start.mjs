@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: installs the dependencies when they are missing or differ from the lock file, builds
 // the web app and serves it together with the local chat server and its demo company, from one
-// process on one address. PORT and HOST choose where it listens.
+// process on one address, beside the local conference server the chat server names. PORT and HOST
+// choose where it listens.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { exitUnlessSetUp, ROOT } from './setup.mjs';

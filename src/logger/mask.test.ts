@@ -17,6 +17,7 @@ describe('maskMessage', () => {
     ['server information reply', { version: '5.0', token: TOKEN, push: { xinge: { accessId: 1, accessKey: TOKEN } } }],
     ['saved settings', { 'local.password': `%%%PWD_FLAG%%% ${PROOF}`, 'local.account': 'alice' }],
     ['socket ticket of a server-information reply', { version: '5.0', socketUrl: `ws://h:1/ws?s=${TICKET}`, token: TOKEN }],
+    ['conference login reply', { status: 'maybe', data: { id: 'p1', reconnectionTicket: TOKEN } }],
     ['address deep in a value', { data: [{ links: [`https://h/fileDownload?fileName=a&sid=${PROOF}&s=${TICKET}`] }] }],
   ])('hides the %s', (_name, message) => {
     const masked = JSON.stringify(maskMessage(message));

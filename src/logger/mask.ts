@@ -1,7 +1,7 @@
 /**
  * The one place that hides secrets from log lines: password digests and proofs, session and login
  * tokens, session ids, push keys and device tokens, Authorization headers, the socket's ticket key in
- * addresses. Every logged copy of a socket message, HTTP exchange, frame or address goes through
+ * addresses, the conference portal's reconnection tickets. Every logged copy of a socket message, HTTP exchange, frame or address goes through
  * here; the values themselves travel unchanged.
  */
 
@@ -19,6 +19,7 @@ const SECRET_KEYS = new Set([
   'sid',
   'devicetoken',
   'local.password',
+  'reconnectionticket',
 ]);
 
 /** Positions of secrets in the "params" list of requests, by lower-cased method. */
