@@ -78,18 +78,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/rtc_client/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          ...reactImports,
-          patterns: [...reactImports.patterns, { group: ['**/core/*', '**/core'], message: 'The conference library knows nothing of chats.' }],
-        },
-      ],
-    },
-  },
-  {
     files: ['src/platform/**/*.browser.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': 'off' },
