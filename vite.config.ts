@@ -9,10 +9,12 @@ export default defineConfig({
   optimizeDeps: {
     noDiscovery: true,
     include: [
+      '@mdi/js',
       '@tanstack/react-virtual',
       'date-fns',
       'dompurify',
       'image-size',
+      'jsqr',
       'markdown-it',
       'mime',
       'pinyin-pro',

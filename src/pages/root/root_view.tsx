@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { App } from '../../app/app';
+import { PackageInfo } from '../../config/package_info';
+import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
+import { logger } from '../../logger/logger';
+import { directories } from '../../platform/directories';
+import { getDownloadDirectory } from '../../platform/download_path';
+import { shareReceiver } from '../../platform/share_receiver';
+import { runInBackground } from '../../utils/background';
+import { useClient } from '../../widgets/client_context';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { RootNavigator } from '../../widgets/navigator/navigator_view';
+import type { RouteSpec } from '../../widgets/navigator/route';
+import { SnackBarHost } from '../../widgets/snack_bar/snack_bar_host';
+import { ThemeScope } from '../../widgets/theme/theme_root';
+import { ThemeX } from '../../widgets/theme/theme_x';
+import { HomePage } from '../home/home_page';
+import { LoginPage } from '../login/login_page';
+import { RootProfile, type RootScreen } from './root_profile';
+import { handleSharedImage, handleSharedText } from './shared_content';
+
+function firstPage(screen: RootScreen, root: RootProfile): RouteSpec {
+  if (screen === 'home') return { name: '/', build: () => <HomePage root={root} /> };
+  return { name: '/login', build: () => <LoginPage /> };
+}
+
+/** Follows the profile and login-status changes and the shared content; answers how to stop. */
+function followRoot(root: RootProfile): () => void {
+  const receiver = shareReceiver();
+  const stops = [
+    onUserChange((event) => root.set(event.profile)),
+    onUserLoginStatusChange((event) => root.set(event.profile)),
+    receiver.onMedia((files) => runInBackground(handleSharedImage(files), logger, 'Handling shared images')),
+    receiver.onText((text) => runInBackground(handleSharedText(text), logger, 'Handling a shared text')),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** What the root view does once: the package information, the stored profile, the directories, the content it was started with. */
+function startRoot(root: RootProfile): void {
+  runInBackground(PackageInfo.init(), logger, 'Reading the package information');
+  runInBackground(async () => root.set(await loadProfile()), logger, 'Loading the stored profile');
+  runInBackground(
+    async () => {
+      App.appDir = await directories().documents();
+    },
+    logger,
+    'Resolving the documents directory',
+  );
+  runInBackground(
+    async () => {
+      App.downloadDir = await getDownloadDirectory();
+    },
+    logger,
+    'Resolving the download directory',
+  );
+  const receiver = shareReceiver();
+  runInBackground(async () => handleSharedImage(await receiver.initialMedia()), logger, 'Handling the images the application started with');
+  runInBackground(async () => handleSharedText(await receiver.initialText()), logger, 'Handling the text the application started with');
+}
+
+/**
+ * The application's one top-level view: the navigator, whose first page is the home screen for a
+ * verified profile that logs in automatically and the login screen otherwise, chosen again at
+ * every profile and login-status change.
+ */
+export function RootView(): ReactNode {
+  const client = useClient();
+  const [root] = useState(() => new RootProfile(getCurrentProfile()));
+  const [navigator] = useState(() => new Navigator(firstPage(root.screen, root)));
+  const shown = useRef<RootScreen>(root.screen);
+  const started = useRef(false);
+
+  useEffect(
+    () =>
+      root.subscribe(() => {
+        const screen = root.screen;
+        if (screen === shown.current) return;
+        shown.current = screen;
+        navigator.replaceRoot(firstPage(screen, root));
+      }),
+    [navigator, root],
+  );
+
+  useEffect(() => followRoot(root), [root]);
+
+  useEffect(() => {
+    // StrictMode mounts twice; the stored profile is loaded once all the same.
+    if (started.current) return;
+    started.current = true;
+    startRoot(root);
+  }, [client, root]);
+
+  useEffect(() => {
+    document.title = PackageInfo.appName;
+  }, []);
+
+  ThemeX.of({});
+  return (
+    <ThemeScope fill>
+      <RootNavigator navigator={navigator} />
+      <SnackBarHost />
+    </ThemeScope>
+  );
+}
