@@ -35,13 +35,13 @@ export const ScanQRCodePage = {
 };
 
 function lockPortrait(): void {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
-  orientation.lock?.('portrait').catch(() => undefined);
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
+  orientation?.lock?.('portrait').catch(() => undefined);
 }
 
 function unlockOrientation(): void {
   try {
-    screen.orientation.unlock();
+    screen.orientation?.unlock();
   } catch {
     // A page that never locked has nothing to unlock.
   }

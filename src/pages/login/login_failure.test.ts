@@ -19,8 +19,14 @@ describe('the login banner', () => {
     expect(loginFailureOf(ActionResult.failure(init))).toEqual({ text, clearPassword });
   });
 
-  it('tells a port that is not a number apart from other exceptions', () => {
-    expect(loginExceptionText(new TypeError('Invalid port'))).toBe('服务器网址格式错误');
-    expect(loginExceptionText(new TypeError('Invalid URL'))).toBe('暂时无法登录到服务器。');
+  it.each([
+    ['chat.example.com:abc', '服务器网址格式错误'],
+    ['https://chat.example.com:8x/path', '服务器网址格式错误'],
+    ['chat.example.com:', '服务器网址格式错误'],
+    ['chat example.com', '暂时无法登录到服务器。'],
+    ['https://chat.example.com:8443', '暂时无法登录到服务器。'],
+    ['https://[::1]', '暂时无法登录到服务器。'],
+  ])('tells a port that is not a number in %s apart from other unreadable addresses', (server, text) => {
+    expect(loginExceptionText(new TypeError('Invalid URL'), server)).toBe(text);
   });
 });

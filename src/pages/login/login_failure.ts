@@ -6,10 +6,19 @@ import type { ActionResult } from '../../utils/action_result';
 export const INVALID_PORT_MESSAGE = 'Invalid port';
 const INVALID_TOKEN = 'Invalid Token.';
 
-/** What the banner says when the login threw instead of answering. */
-export function loginExceptionText(error: unknown): string {
+/** A typed address whose port, after the host's last ":", is not a number. */
+export function hasInvalidPort(server: string): boolean {
+  const authority = server.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  const colon = host.lastIndexOf(':');
+  return colon >= 0 && !host.endsWith(']') && !/^\d+$/.test(host.slice(colon + 1));
+}
+
+/** What the banner says when the login threw instead of answering; the URL parser does not say which part it refused. */
+export function loginExceptionText(error: unknown, server: string): string {
   const message = error instanceof Error ? error.message : String(error);
-  return Lang.error(message === INVALID_PORT_MESSAGE ? 'error.INVALID_PORT' : 'error.LOGIN_FAILED');
+  const invalidPort = message === INVALID_PORT_MESSAGE || hasInvalidPort(server);
+  return Lang.error(invalidPort ? 'error.INVALID_PORT' : 'error.LOGIN_FAILED');
 }
 
 /** The banner's text of a failed login, and whether the stored token was refused so the password must be typed again. */

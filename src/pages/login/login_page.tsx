@@ -91,7 +91,7 @@ export function LoginPage(): ReactNode {
       logger.shout(['Login error', error instanceof Error ? error.message : String(error)]);
       if (!stillShown()) return;
       setLogging(false);
-      setErrorText(loginExceptionText(error));
+      setErrorText(loginExceptionText(error, current.server));
       return;
     }
     if (!stillShown()) return;
