@@ -171,7 +171,7 @@ describe('start-up, login, home and logout', () => {
   it('returns to the login screen when kicked off, and shows the message 500 ms later', async () => {
     const { page } = await openApp();
     await typeLogin(page, server.url, 'wangfang');
-    await poll(() => page.evaluate(() => window.appFixture.syncs())).toBe(1);
+    await poll(() => page.evaluate(() => window.appFixture.savedAccount())).toBe('wangfang');
     expect(server.controls.kickUser(WANGFANG)).toBe(1);
     const kicked = Date.now();
     await page.locator('.pl-login').waitFor();
