@@ -127,6 +127,7 @@ describe('start-up, login, home and logout', () => {
     await tab(page, 'my').waitFor();
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.screensSeen)).toEqual(['聊天 (正在连接...)']);
+    await poll(() => page.evaluate(() => window.appFixture.syncs())).toBe(1);
     expect(await routes(page)).toEqual(['/']);
 
     await tab(page, 'addressBook').tap();

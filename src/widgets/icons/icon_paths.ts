@@ -18,8 +18,8 @@ import {
 } from '@mdi/js';
 
 /**
- * The icons the screens draw, as SVG paths on a 24 × 24 grid. The project's icon package is not
- * installed, so these are drawn here; each keeps the name the icon sets use for it.
+ * The icons the screens draw, as SVG paths on a 24 × 24 grid: the first few drawn here, the others
+ * from the icon package; each keeps the name the icon sets use for it.
  */
 export const ICON_PATHS = {
   account: 'M12 4a4 4 0 1 1 0 8 4 4 0 1 1 0-8zM4 20c0-3.3 3.6-6 8-6s8 2.7 8 6z',
