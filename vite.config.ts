@@ -14,6 +14,7 @@ export default defineConfig({
       'date-fns',
       'dompurify',
       'image-size',
+      'jsqr',
       'markdown-it',
       'mime',
       'pinyin-pro',

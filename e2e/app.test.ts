@@ -48,33 +48,32 @@ const WORKER_SCRIPT = `async (url) => {
 }`;
 
 describe('the built web app', () => {
-  it('opens on a phone at the chats wait page, with no errors', async () => {
+  it('opens on a phone at the login form of a new user, with no errors', async () => {
     const { page, errors } = await openApp();
-    const title = page.getByRole('heading', { name: '聊天 (正在连接...)' });
-    await title.waitFor();
-    const box = await title.boundingBox();
+    const form = page.locator('.pl-login');
+    await form.waitFor();
+    const button = page.getByRole('button', { name: '登录', exact: true });
+    const box = await button.boundingBox();
     expect(box).not.toBeNull();
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(390);
-    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     expect(await page.title()).toBe('佩佩');
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).toContain('viewport-fit=cover');
     await mkdir('/tmp/screens', { recursive: true });
-    await page.screenshot({ path: '/tmp/screens/app-wait.png' });
+    await page.screenshot({ path: '/tmp/screens/app-login.png' });
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60_000);
 
   it('keeps the screens out of the notch and the home indicator', async () => {
     const { page } = await openApp();
-    const bar = page.locator('header');
-    await bar.waitFor();
+    await page.locator('.pl-login').waitFor();
     const browser = await page.context().newCDPSession(page);
     // Playwright's typings do not know this newer command yet.
     await (browser.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: 47, bottom: 34, left: 0, right: 0 },
     });
-    await page.waitForFunction(() => document.querySelector('header')?.getBoundingClientRect().top === 47);
+    await page.waitForFunction(() => document.querySelector('.tk-navigator')?.getBoundingClientRect().top === 47);
     const screens = await page.locator('.tk-navigator').boundingBox();
     expect(screens).toEqual({ x: 0, y: 47, width: 390, height: 844 - 47 - 34 });
     await page.context().close();

@@ -96,7 +96,7 @@ async function inPage<T>(page: Page, script: string, argument?: unknown): Promis
 }
 
 describe('a conference in the browser', () => {
-  const harness = useBrowserHarness(MEDIA_ARGS);
+  const harness = useBrowserHarness({ browserArgs: MEDIA_ARGS });
   let server: ConferenceServer;
 
   beforeAll(async () => {

@@ -47,8 +47,12 @@ export function chromiumExecutable(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** `chromiumArgs` are added to the harness's own, for tests that need a browser set up for them. */
-export async function startBrowserHarness(chromiumArgs: readonly string[] = []): Promise<BrowserHarness> {
+export interface HarnessOptions {
+  /** Chromium flags besides the harness's own, such as a fake camera's. */
+  browserArgs?: readonly string[];
+}
+
+export async function startBrowserHarness({ browserArgs = [] }: HarnessOptions = {}): Promise<BrowserHarness> {
   // Test files run side by side; each server bundles its dependencies into its own folder so no
   // server replaces files another is serving.
   const cacheDir = await mkdtemp(join(tmpdir(), 'harness-vite-'));
@@ -64,7 +68,7 @@ export async function startBrowserHarness(chromiumArgs: readonly string[] = []):
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('harness_no_server_address');
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...chromiumArgs] });
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
     return harness(server, browser, `http://127.0.0.1:${address.port}/`, cacheDir);
   } catch (error) {
     await browser?.close();
@@ -95,10 +99,10 @@ function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cache
 }
 
 /** Starts a harness before the file's tests and closes it after them; answers its page opener. */
-export function useBrowserHarness(chromiumArgs: readonly string[] = []): Pick<BrowserHarness, 'openPage'> {
+export function useBrowserHarness(options?: HarnessOptions): Pick<BrowserHarness, 'openPage'> {
   let harness: BrowserHarness | undefined;
   beforeAll(async () => {
-    harness = await startBrowserHarness(chromiumArgs);
+    harness = await startBrowserHarness(options);
   }, 60_000);
   afterAll(async () => {
     await harness?.close();

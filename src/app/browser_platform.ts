@@ -1,19 +1,22 @@
 import { openWorkerSqlite } from '../database/sqlite/worker_sqlite.browser';
+import { browserAppExit } from '../platform/app_exit.browser';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle.browser';
 import { directoriesUnder, ORIGIN_DATA_ROOT } from '../platform/directories';
 import { createBrowserHtmlSanitizer } from '../platform/html_sanitizer.browser';
 import { FetchHttpTransport } from '../platform/http_transport.browser';
 import { BrowserLocalNotificationService } from '../platform/local_notification_service.browser';
 import { browserPermissionService } from '../platform/permissions.browser';
+import { BrowserQrScanner } from '../platform/qr_scanner.browser';
 import { BrowserSecureStorage } from '../platform/secure_storage.browser';
+import { InAppShareReceiver } from '../platform/share_receiver';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
 import { browserWebSocketConnector } from '../platform/web_socket.browser';
 import type { PlatformServices } from './platform_services';
 
 /**
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
- * Web Crypto key, SQLite in a worker, the Notification API, and the page's visibility as the
- * lifecycle.
+ * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
+ * lifecycle, the camera's QR scanner, leaving the page as the exit, and content shared from inside.
  */
 export function browserPlatformServices(): PlatformServices {
   return {
@@ -27,5 +30,8 @@ export function browserPlatformServices(): PlatformServices {
     htmlSanitizer: createBrowserHtmlSanitizer(),
     permissions: browserPermissionService,
     lifecycle: new BrowserAppLifecycle(),
+    qrScanner: () => new BrowserQrScanner(),
+    appExit: browserAppExit,
+    shareReceiver: new InAppShareReceiver(),
   };
 }

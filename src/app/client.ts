@@ -20,6 +20,8 @@ import { resetCurrentUserForTesting } from '../core/session/current_user';
 import { resetLifecycleStateForTesting, setLifecycleState } from '../core/session/lifecycle_state';
 import { CommonStore } from '../core/stores/common_store';
 import { Database } from '../core/stores/database';
+import { directories } from '../platform/directories';
+import { getDownloadDirectory } from '../platform/download_path';
 import { App } from './app';
 import { unwireCore, wireCore } from './core_wiring';
 import { installPlatformServices, uninstallPlatformServices, type PlatformServices } from './platform_services';
@@ -35,6 +37,8 @@ export interface Client {
    * store is made when something first needs it.
    */
   readonly app: App;
+  /** Finds the documents and download directories and keeps them on the application object, which starts without them. */
+  resolveDirectories(): Promise<void>;
   /**
    * Closes the account's database and the socket and forgets every process-wide piece, so that
    * another client can be built as in a new process. The client is of no use afterwards.
@@ -59,6 +63,10 @@ export function createClient(platform: PlatformServices): Client {
     get app(): App {
       if (disposed) throw new Error(CLIENT_DISPOSED);
       return App.share;
+    },
+    async resolveDirectories(): Promise<void> {
+      App.appDir = await directories().documents();
+      App.downloadDir = await getDownloadDirectory();
     },
     async dispose(): Promise<void> {
       if (disposed) return;

@@ -1,19 +1,23 @@
 import type { SqliteOpener } from '../database/sqlite/sqlite_driver';
 import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
+import { setAppExit, type AppExit } from '../platform/app_exit';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { setDirectories, type Directories } from '../platform/directories';
 import { setHtmlSanitizer, type HtmlSanitizer } from '../platform/html_sanitizer';
 import { setHttpTransport, type HttpTransport } from '../platform/http_transport';
 import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
+import { setQrScannerFactory, type QrScannerFactory } from '../platform/qr_scanner';
 import { setSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { setShareReceiver, type ShareReceiver } from '../platform/share_receiver';
 import { setUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_socket';
 
 /**
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
- * opened, no lifecycle reports).
+ * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
+ * shared in).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -26,6 +30,9 @@ export interface PlatformServices {
   htmlSanitizer?: HtmlSanitizer;
   permissions?: PermissionService;
   lifecycle?: AppLifecycle;
+  qrScanner?: QrScannerFactory;
+  appExit?: AppExit;
+  shareReceiver?: ShareReceiver;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -39,6 +46,9 @@ export function installPlatformServices(services: PlatformServices): void {
   setUrlLauncher(services.urlLauncher);
   setHtmlSanitizer(services.htmlSanitizer);
   setPermissionService(services.permissions);
+  setQrScannerFactory(services.qrScanner);
+  setAppExit(services.appExit);
+  setShareReceiver(services.shareReceiver);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -52,4 +62,7 @@ export function uninstallPlatformServices(): void {
   setUrlLauncher(undefined);
   setHtmlSanitizer(undefined);
   setPermissionService(undefined);
+  setQrScannerFactory(undefined);
+  setAppExit(undefined);
+  setShareReceiver(undefined);
 }

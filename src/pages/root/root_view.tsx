@@ -1,8 +1,88 @@
-import type { ReactNode } from 'react';
-import { Lang } from '../../lang/lang';
-import { WaitPage } from './wait_page';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PackageInfo } from '../../config/package_info';
+import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
+import { logger } from '../../logger/logger';
+import { shareReceiver } from '../../platform/share_receiver';
+import { runInBackground } from '../../utils/background';
+import type { Client } from '../../app/client';
+import { useClient } from '../../widgets/client/client_context';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { RootNavigator } from '../../widgets/navigator/navigator_view';
+import type { RouteSpec } from '../../widgets/navigator/route';
+import { SnackBarHost } from '../../widgets/snack_bar/snack_bar_host';
+import { ThemeScope } from '../../widgets/theme/theme_root';
+import { ThemeX } from '../../widgets/theme/theme_x';
+import { HomePage } from '../home/home_page';
+import { LoginPage } from '../login/login_page';
+import { RootProfile, type RootScreen } from './root_profile';
+import { handleSharedImage, handleSharedText } from './shared_content';
 
-/** The application's first page. Until the profile is known it is the chats tab's wait page. */
+function firstPage(screen: RootScreen, root: RootProfile): RouteSpec {
+  if (screen === 'home') return { name: '/', build: () => <HomePage root={root} /> };
+  return { name: '/login', build: () => <LoginPage /> };
+}
+
+/** Follows the profile and login-status changes and the shared content; answers how to stop. */
+function followRoot(root: RootProfile): () => void {
+  const receiver = shareReceiver();
+  const stops = [
+    onUserChange((event) => root.set(event.profile)),
+    onUserLoginStatusChange((event) => root.set(event.profile)),
+    receiver.onMedia((files) => runInBackground(handleSharedImage(files), logger, 'Handling shared images')),
+    receiver.onText((text) => runInBackground(handleSharedText(text), logger, 'Handling a shared text')),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** What the root view does once: the package information, the stored profile, the directories, the content it was started with. */
+function startRoot(root: RootProfile, client: Client): void {
+  runInBackground(PackageInfo.init(), logger, 'Reading the package information');
+  runInBackground(async () => root.set(await loadProfile()), logger, 'Loading the stored profile');
+  runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
+  const receiver = shareReceiver();
+  runInBackground(async () => handleSharedImage(await receiver.initialMedia()), logger, 'Handling the images the application started with');
+  runInBackground(async () => handleSharedText(await receiver.initialText()), logger, 'Handling the text the application started with');
+}
+
+/**
+ * The application's one top-level view: the navigator, whose first page is the home screen for a
+ * verified profile that logs in automatically and the login screen otherwise, chosen again at
+ * every profile and login-status change.
+ */
 export function RootView(): ReactNode {
-  return <WaitPage tabName={Lang.string('page.type.chats', 'chats')} />;
+  const client = useClient();
+  const [root] = useState(() => new RootProfile(getCurrentProfile()));
+  const [navigator] = useState(() => new Navigator(firstPage(root.screen, root)));
+  const shown = useRef<RootScreen>(root.screen);
+  const started = useRef(false);
+
+  useEffect(
+    () =>
+      root.subscribe(() => {
+        const screen = root.screen;
+        if (screen === shown.current) return;
+        shown.current = screen;
+        navigator.replaceRoot(firstPage(screen, root));
+      }),
+    [navigator, root],
+  );
+
+  useEffect(() => followRoot(root), [root]);
+
+  useEffect(() => {
+    // StrictMode mounts twice; the stored profile is loaded once all the same.
+    if (started.current) return;
+    started.current = true;
+    startRoot(root, client);
+  }, [client, root]);
+
+  ThemeX.of({});
+  return (
+    <ThemeScope fill>
+      <RootNavigator navigator={navigator} />
+      <SnackBarHost />
+    </ThemeScope>
+  );
 }
