@@ -1,6 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE } from '../devserver/server/dev_server';
+import { loginWithPassword } from '../devserver/testing/test_client';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 
@@ -48,6 +51,25 @@ const WORKER_SCRIPT = `async (url) => {
 }`;
 
 describe('the built web app', () => {
+  it('logs the demo user in from its own address and shows the home tabs with the unread badge', async () => {
+    const { page, errors } = await openApp();
+    await page.locator('.pl-login').waitFor();
+    const field = (name: string) => page.getByRole('textbox', { name }).or(page.getByLabel(name, { exact: true })).first();
+    await field('服务器').fill(app().server.url);
+    await field('账号').fill(DEMO_FIXTURE.demoAccount);
+    await field('密码').fill(DEMO_FIXTURE.password);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.locator('[data-tab=my]').waitFor();
+    const badge = page.locator('[data-badge]');
+    const before = Number((await badge.count()) > 0 ? await badge.textContent() : 0);
+    const { socket } = await loginWithPassword(app().server.url, 'lina', DEMO_FIXTURE.password);
+    await socket.request('messagesend', [[{ gid: randomUUID(), cgid: '2&3', type: 'normal', contentType: 'text', content: '你好', date: '', user: 3, order: '' }]]);
+    socket.close();
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe(String(before + 1));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
   it('opens on a phone at the login form of a new user, with no errors', async () => {
     const { page, errors } = await openApp();
     const form = page.locator('.pl-login');
