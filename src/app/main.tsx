@@ -1,12 +1,16 @@
 /** The web application: builds the client and mounts the root view, which holds the navigator, the theme and the snack bars. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initLogger } from '../logger/logger';
+import { isIOS } from '../platform/platform';
 import { createBrowserClient } from './client.browser';
 import { installContactPage } from '../pages/address_book/install_contact_page';
 import { RootView } from '../pages/root/root_view';
 import { ClientProvider } from '../widgets/client/client_context';
 import './main.css';
 
+// Twenty lines per record until a conference raises the limit; iOS consoles show colour codes raw.
+initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installContactPage();
 

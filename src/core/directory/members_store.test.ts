@@ -176,6 +176,13 @@ describe('requests', () => {
     expect(ids.every((id) => store.hasItemInCache(id))).toBe(true);
     expect(await store.searchFromRemote('nobody-has-this')).toEqual([]);
   });
+
+  it('fails a search the server refuses instead of answering that it found nobody', async () => {
+    const { server } = await startSession();
+    const { store } = await signedInStore(server);
+    server.controls.failNextReply('usersearch', '服务器忙');
+    await expect(store.searchFromRemote('li')).rejects.toMatchObject({ message: 'error.COMMON_ERROR', detail: '服务器忙' });
+  });
 });
 
 describe('fetchMembersListOfDept', () => {

@@ -1,6 +1,7 @@
 import { Kinds } from '../../database/value_kind';
 import { Logger } from '../../logger/log';
 import { ErrorWithMessage } from '../../utils/action_result';
+import { textOf } from '../../utils/cast';
 import { runInBackground } from '../../utils/background';
 import { PageDataList, Pager } from '../../utils/pager';
 import { CommonStore } from '../stores/common_store';
@@ -120,9 +121,13 @@ export class MembersStore extends Store<Member, number> {
     await this.fetchItemsFromRemote(expired);
   }
 
-  /** The ids of the members the server finds, in its order; never the signed-in user. */
+  /**
+   * The ids of the members the server finds, in its order; never the signed-in user. A refused
+   * search fails, so that it does not read as one that found nobody.
+   */
   async searchFromRemote(search: string, { options = {} }: { options?: Record<string, unknown> } = {}): Promise<number[]> {
     const reply = await SocketServer.share.sendAndListen({ method: 'usersearch', params: [search, options, false] });
+    if (!reply.isSuccess) throw new ErrorWithMessage('error.COMMON_ERROR', { detail: textOf(reply.get('message')) });
     const data = reply.dataArray;
     if (!data) return [];
     const me = getCurrentUserID();
