@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatNoticeCountChangeEvent } from './chats/chat_notice_count_change_event';
 import { ChatActiveEvent } from './chats/chats_store';
+import { ConferenceChangeEvent, ConferenceStatusChangeEvent } from './conference/conference_events';
 import { DeptsChangeEvent } from './directory/depts_store';
 import { ChatMessagesListChangeEvent } from './messages/chat_messages_list_change_event';
 import { ChatMessagesSelectEvent } from './messages/im_events';
@@ -28,6 +29,8 @@ const EVENT_CLASSES: { readonly [N in CoreEventName]: NamedEventType<CoreEventMa
   chatMessagesListChange: ChatMessagesListChangeEvent,
   chatMessagesSelect: ChatMessagesSelectEvent,
   messagesSynced: MessagesSyncedEvent,
+  conferenceChange: ConferenceChangeEvent,
+  conferenceStatusChange: ConferenceStatusChangeEvent,
 };
 
 const NAMES = Object.keys(EVENT_CLASSES) as CoreEventName[];

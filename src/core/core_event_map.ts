@@ -1,6 +1,7 @@
 import type { DBEntity } from '../database/db_entity';
 import type { ChatNoticeCountChangeEvent } from './chats/chat_notice_count_change_event';
 import type { ChatActiveEvent } from './chats/chats_store';
+import type { ConferenceChangeEvent, ConferenceStatusChangeEvent } from './conference/conference_events';
 import type { DeptsChangeEvent } from './directory/depts_store';
 import type { ChatMessagesListChangeEvent } from './messages/chat_messages_list_change_event';
 import type { ChatMessagesSelectEvent } from './messages/im_events';
@@ -29,5 +30,7 @@ declare module './events/events' {
     chatMessagesListChange: ChatMessagesListChangeEvent;
     chatMessagesSelect: ChatMessagesSelectEvent;
     messagesSynced: MessagesSyncedEvent;
+    conferenceChange: ConferenceChangeEvent;
+    conferenceStatusChange: ConferenceStatusChangeEvent;
   }
 }

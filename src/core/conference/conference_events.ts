@@ -3,6 +3,8 @@ import type { Conference } from './conference';
 
 /** A chat's conference changed. */
 export class ConferenceChangeEvent {
+  static readonly eventName = 'conferenceChange';
+
   constructor(readonly cgid: string) {}
 
   toString(): string {
@@ -12,6 +14,8 @@ export class ConferenceChangeEvent {
 
 /** An action moved a conference to another status. */
 export class ConferenceStatusChangeEvent {
+  static readonly eventName = 'conferenceStatusChange';
+
   constructor(
     readonly newStatus: string,
     readonly oldStatus: string | undefined,
@@ -24,11 +28,11 @@ export class ConferenceStatusChangeEvent {
 }
 
 export function onConferenceChange(listener: (event: ConferenceChangeEvent) => unknown): Disposer {
-  return Events.on(ConferenceChangeEvent, listener);
+  return Events.on('conferenceChange', listener);
 }
 
 export function onConferenceStatusChange(listener: (event: ConferenceStatusChangeEvent) => unknown): Disposer {
-  return Events.on(ConferenceStatusChangeEvent, listener);
+  return Events.on('conferenceStatusChange', listener);
 }
 
 export function emitConferenceChange(cgid: string | undefined): void {
