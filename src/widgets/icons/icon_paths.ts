@@ -4,6 +4,7 @@ import {
   mdiAccountBoxOutline,
   mdiAccountCircle,
   mdiAccountCircleOutline,
+  mdiBell,
   mdiArrowLeft,
   mdiCamera,
   mdiCameraFlip,
@@ -27,10 +28,12 @@ import {
   mdiMessageTextOutline,
   mdiOpenInNew,
   mdiPhone,
+  mdiRobot,
   mdiServer,
   mdiStar,
   mdiStarOutline,
   mdiVideo,
+  mdiVolumeOff,
 } from '@mdi/js';
 
 /** The icons the screens draw, as the Material Design icon set's SVG paths on a 24 × 24 grid, under the set's names. */
@@ -67,6 +70,9 @@ export const ICON_PATHS = {
   server: mdiServer,
   lock: mdiLock,
   dotsVertical: mdiDotsVertical,
+  robot: mdiRobot,
+  bell: mdiBell,
+  volumeOff: mdiVolumeOff,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -83,6 +89,8 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf00e, 'accountBox'],
   [0xfb31, 'accountCircleOutline'],
   [0xf009, 'accountCircle'],
+  [0xf6a8, 'robot'],
+  [0xf188, 'bell'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */
