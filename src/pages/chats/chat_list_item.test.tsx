@@ -72,6 +72,17 @@ describe('ChatListItem', () => {
     }
   });
 
+  it('names a one-to-one chat after the other member once the member is loaded', async () => {
+    const chat = Chat.create({ gid: `${ME}&${LINA}`, type: 'one2one' });
+    chat.otherMemberID = LINA;
+    const view = await render(<ChatListItem chat={chat} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+    });
+    expect(rowText(view, '.pc-chat-row-name-text')).toBe('李娜');
+    await view.unmount();
+  });
+
   it('asks the server once for a nameless sender, however often the row is drawn', async () => {
     MembersStore.share().store([Member.create({ id: LINA, account: '', realname: '' })], { putToDatabase: false });
     const sent = recordRequests();

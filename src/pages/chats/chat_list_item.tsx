@@ -32,10 +32,20 @@ function Chip({ textKey }: { textKey: string }): ReactNode {
   return <span className="pc-chat-chip">{Lang.string(textKey)}</span>;
 }
 
+/** The chat's name; a one-to-one chat named by nobody yet shows the other member's, once the member is loaded. */
+function useChatTitle(chat: Chat): string {
+  const members = MembersStore.share();
+  useStoreVersion(members);
+  if (chat.name) return chat.name;
+  if (!chat.isOne2One || chat.otherMemberID === undefined) return '';
+  return members.getMember(chat.otherMemberID).displayName ?? '';
+}
+
 function BasicTitle({ chat }: { chat: Chat }): ReactNode {
+  const title = useChatTitle(chat);
   return (
     <span className="pc-chat-row-name">
-      <span className="pc-chat-row-name-text">{chat.name ?? ''}</span>
+      <span className="pc-chat-row-name-text">{title}</span>
       {chat.mute && <Icon name="volumeOff" size={12} label="mute" />}
     </span>
   );
