@@ -139,7 +139,8 @@ describe('a lost transport', () => {
 
     await vi.waitFor(() => expect(portal().controls.requests('relogin').length).toBe(relogins + 1), { timeout: 10_000 });
     await vi.waitFor(() => expect(portalParticipant(self)?.connected).toBe(true));
-    expect(client.signaling.reconnectionCount).toBe(0);
+    // The portal counts the participant back as it takes the relogin; the client, once the answer is in.
+    await vi.waitFor(() => expect(client.signaling.reconnectionCount).toBe(0));
     await expect(client.sendSignalingMessage('stream-control', { id: 'none', operation: 'pause', data: 'audio' })).rejects.toThrow('Session not found.');
     expect(disconnected).toEqual([]);
   });
