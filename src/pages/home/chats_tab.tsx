@@ -3,10 +3,11 @@ import type { UserProfile } from '../../core/session/user_profile';
 import { ensureUserOnline } from '../../core/session/user_session';
 import { logger } from '../../logger/logger';
 import { runInBackground } from '../../utils/background';
-import { ChatsPage } from '../chats/chats_page';
+import { PageType } from '../common/page_type';
+import { WaitPage } from './page_views';
 
 /**
- * The chats tab. Its first build is the automatic login at start-up:
+ * The chats tab until the chat list is built. Its first build is the automatic login at start-up:
  * a stored profile whose own member is offline is reconnected.
  */
 export function ChatsTab({ profile }: { profile: UserProfile }): ReactNode {
@@ -14,5 +15,5 @@ export function ChatsTab({ profile }: { profile: UserProfile }): ReactNode {
     if (profile.isOnline) return;
     runInBackground(ensureUserOnline(), logger, 'Reconnecting at start-up');
   }, [profile]);
-  return <ChatsPage profile={profile} />;
+  return <WaitPage pageType={PageType.chats} />;
 }
