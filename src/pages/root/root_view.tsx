@@ -8,7 +8,7 @@ import type { Client } from '../../app/client';
 import { useClient } from '../../widgets/client/client_context';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { RootNavigator } from '../../widgets/navigator/navigator_view';
-import type { RouteSpec } from '../../widgets/navigator/route';
+import type { RouteOptions } from '../../widgets/navigator/route';
 import { SnackBarHost } from '../../widgets/snack_bar/snack_bar_host';
 import { ThemeScope } from '../../widgets/theme/theme_root';
 import { ThemeX } from '../../widgets/theme/theme_x';
@@ -17,7 +17,7 @@ import { LoginPage } from '../login/login_page';
 import { RootProfile, type RootScreen } from './root_profile';
 import { handleSharedImage, handleSharedText } from './shared_content';
 
-function firstPage(screen: RootScreen, root: RootProfile): RouteSpec {
+function firstPage(screen: RootScreen, root: RootProfile): RouteOptions {
   if (screen === 'home') return { name: '/', build: () => <HomePage root={root} /> };
   return { name: '/login', build: () => <LoginPage /> };
 }

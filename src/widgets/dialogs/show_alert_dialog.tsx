@@ -10,7 +10,7 @@ export interface AlertAction<R> {
   readonly value: R;
 }
 
-export interface AlertDialogSpec<R> {
+export interface AlertDialogOptions<R> {
   readonly title?: ReactNode;
   readonly content?: ReactNode;
   /** The cancelling action first, the confirming one after it. */
@@ -19,17 +19,17 @@ export interface AlertDialogSpec<R> {
   readonly name?: string;
 }
 
-function AlertWithActions<R>({ spec }: { spec: AlertDialogSpec<R> }): ReactNode {
+function AlertWithActions<R>({ options }: { options: AlertDialogOptions<R> }): ReactNode {
   const close = useCloseRoute();
-  const buttons = spec.actions.map((action) => <DialogButton key={action.label} label={action.label} onClick={() => close(action.value)} />);
-  return <AlertDialog title={spec.title} content={spec.content} actions={buttons} />;
+  const buttons = options.actions.map((action) => <DialogButton key={action.label} label={action.label} onClick={() => close(action.value)} />);
+  return <AlertDialog title={options.title} content={options.content} actions={buttons} />;
 }
 
 /** Answers the value of the tapped action, or nothing when the dialog was dismissed. */
-export function showAlertDialog<R>(context: Pick<ScreenContext, 'navigator'>, spec: AlertDialogSpec<R>): Promise<R | undefined> {
+export function showAlertDialog<R>(context: Pick<ScreenContext, 'navigator'>, options: AlertDialogOptions<R>): Promise<R | undefined> {
   return showDialog<R>(context, {
-    name: spec.name,
-    barrierDismissible: spec.barrierDismissible,
-    build: () => <AlertWithActions spec={spec} />,
+    name: options.name,
+    barrierDismissible: options.barrierDismissible,
+    build: () => <AlertWithActions options={options} />,
   });
 }

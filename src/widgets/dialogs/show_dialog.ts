@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Route } from '../navigator/route';
 import type { ScreenContext } from '../navigator/screen_context';
 
-export interface DialogSpec {
+export interface DialogOptions {
   /** For logs and tests; "/dialog" unless given. */
   readonly name?: string;
   readonly build: () => ReactNode;
@@ -13,17 +13,17 @@ export interface DialogSpec {
 }
 
 /** Shows the dialog as a route over the context's navigator and answers its route. */
-export function openDialog<R>(context: Pick<ScreenContext, 'navigator'>, spec: DialogSpec): Route<R> {
+export function openDialog<R>(context: Pick<ScreenContext, 'navigator'>, options: DialogOptions): Route<R> {
   return context.navigator.open<R>({
-    name: spec.name ?? '/dialog',
+    name: options.name ?? '/dialog',
     kind: 'dialog',
-    build: spec.build,
-    barrierDismissible: spec.barrierDismissible ?? true,
-    willPop: spec.willPop,
+    build: options.build,
+    barrierDismissible: options.barrierDismissible ?? true,
+    willPop: options.willPop,
   });
 }
 
 /** Shows the dialog and answers what it closes with; nothing when it is dismissed. */
-export function showDialog<R>(context: Pick<ScreenContext, 'navigator'>, spec: DialogSpec): Promise<R | undefined> {
-  return openDialog<R>(context, spec).result;
+export function showDialog<R>(context: Pick<ScreenContext, 'navigator'>, options: DialogOptions): Promise<R | undefined> {
+  return openDialog<R>(context, options).result;
 }

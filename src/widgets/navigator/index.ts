@@ -7,7 +7,7 @@ export { Navigator } from './navigator';
 export { NavigatorView, RootNavigator } from './navigator_view';
 export { installRootNavigator, rootNavigator } from './root_navigator';
 export { Route } from './route';
-export type { RouteKind, RouteSpec } from './route';
+export type { RouteKind, RouteOptions } from './route';
 export { NO_ROUTE_SCOPE, RouteScope, useNavigator, useRoute, useViewContext } from './route_scope';
 export { isScreenContext } from './screen_context';
 export type { ScreenContext } from './screen_context';

@@ -1,8 +1,8 @@
-import type { RouteSpec } from './route';
+import type { RouteOptions } from './route';
 
 export const ROUTE_NOT_FOUND = 'route_not_found';
 
-export type NamedRouteFactory = (name: string) => RouteSpec;
+export type NamedRouteFactory = (name: string) => RouteOptions;
 
 const factories = new Map<string, NamedRouteFactory>();
 
@@ -18,7 +18,7 @@ export function registerNamedRoute(prefix: string, factory: NamedRouteFactory): 
 }
 
 /** The route of the longest registered prefix of the name; fails with ROUTE_NOT_FOUND without one. */
-export function namedRoute(name: string): RouteSpec {
+export function namedRoute(name: string): RouteOptions {
   let best: string | undefined;
   for (const prefix of factories.keys()) {
     if (name.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;

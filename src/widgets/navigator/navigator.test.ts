@@ -5,9 +5,9 @@ import { HistorySync } from './history_sync';
 import { registerNamedRoute, ROUTE_NOT_FOUND } from './named_routes';
 import { Navigator } from './navigator';
 import { installRootNavigator, rootNavigator } from './root_navigator';
-import type { RouteSpec } from './route';
+import type { RouteOptions } from './route';
 
-const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, build: () => name, ...extra });
+const page = (name: string, extra: Partial<RouteOptions> = {}): RouteOptions => ({ name, build: () => name, ...extra });
 
 const names = (navigator: Navigator): string[] => navigator.routes.map((route) => route.name);
 

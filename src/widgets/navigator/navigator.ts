@@ -1,7 +1,7 @@
 import { isDebug } from '../../logger/debug';
 import { DebugRouteObserver, type RouteObserver } from '../../utils/router_observer';
 import type { VersionedStore } from '../store_hooks/versioned_store';
-import { Route, type RouteSpec } from './route';
+import { Route, type RouteOptions } from './route';
 
 /**
  * One stack of routes over a root page. `push` answers what the route is popped with; the root
@@ -13,7 +13,7 @@ export class Navigator implements VersionedStore {
   private readonly listeners = new Set<() => void>();
   private readonly observers: RouteObserver<Route>[] = [];
 
-  constructor(root: RouteSpec) {
+  constructor(root: RouteOptions) {
     this.stack = [new Route(root)];
     if (isDebug()) this.observers.push(new DebugRouteObserver<Route>());
   }
@@ -48,8 +48,8 @@ export class Navigator implements VersionedStore {
   }
 
   /** Pushes the route and answers its handle, whose `result` settles when it is popped. */
-  open<R = unknown>(spec: RouteSpec): Route<R> {
-    const route = new Route<R>(spec);
+  open<R = unknown>(options: RouteOptions): Route<R> {
+    const route = new Route<R>(options);
     const previous = this.top;
     this.stack = [...this.stack, route];
     this.changed();
@@ -57,8 +57,8 @@ export class Navigator implements VersionedStore {
     return route;
   }
 
-  push<R = unknown>(spec: RouteSpec): Promise<R | undefined> {
-    return this.open<R>(spec).result;
+  push<R = unknown>(options: RouteOptions): Promise<R | undefined> {
+    return this.open<R>(options).result;
   }
 
   canPop(): boolean {
@@ -93,9 +93,9 @@ export class Navigator implements VersionedStore {
   }
 
   /** Swaps the root page (login for home, say); the routes above it stay where they are. */
-  replaceRoot(spec: RouteSpec): Route {
+  replaceRoot(options: RouteOptions): Route {
     const old = this.root;
-    const root = new Route(spec);
+    const root = new Route(options);
     this.stack = [root, ...this.stack.slice(1)];
     this.changed();
     old.end(undefined);

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 export type RouteKind = 'page' | 'dialog';
 
 /** What a screen asks the navigator to show. */
-export interface RouteSpec {
+export interface RouteOptions {
   /** For logs and tests only; several screens share one name. */
   readonly name: string;
   readonly build: () => ReactNode;
@@ -32,13 +32,13 @@ export class Route<R = unknown> {
   private settle!: (result: unknown) => void;
   private ended = false;
 
-  constructor(spec: RouteSpec) {
-    this.name = spec.name;
-    this.kind = spec.kind ?? 'page';
-    this.barrierDismissible = spec.barrierDismissible ?? false;
-    this.build = spec.build;
-    this.willPopCheck = spec.willPop;
-    this.settings = { name: spec.name };
+  constructor(options: RouteOptions) {
+    this.name = options.name;
+    this.kind = options.kind ?? 'page';
+    this.barrierDismissible = options.barrierDismissible ?? false;
+    this.build = options.build;
+    this.willPopCheck = options.willPop;
+    this.settings = { name: options.name };
     this.result = new Promise<R | undefined>((resolve) => {
       // The popping code decides the result; the pusher names its type.
       this.settle = (result) => resolve(result as R | undefined);
