@@ -134,7 +134,7 @@ describe('start-up, login, home and logout', () => {
     await page.getByText('通讯录 (正在连接...)').waitFor();
     await screenshot(page, 'home-address-book');
     await tab(page, 'my').tap();
-    await page.getByText('张伟').waitFor();
+    await page.locator('.pm-page').getByText('张伟').waitFor();
     await page.getByText(server.url).waitFor();
     await screenshot(page, 'personal-page');
 

@@ -19,6 +19,8 @@ export interface LoginStateHooks {
 export class ProfileLoginState {
   status: UserLoginStatus;
   disconnectTimer?: ReturnType<typeof setTimeout>;
+  /** When the connection was lost, until the next login or logout; a saved account starts without one. */
+  connectionLostAt?: Date;
 
   constructor(
     private readonly hooks: LoginStateHooks,
@@ -63,7 +65,11 @@ export class ProfileLoginState {
       return false;
     }
     this.status = newStatus;
-    if (newStatus !== 'disconnected' && newStatus !== 'reconnecting') this.cancelDisconnectTimer();
+    if (newStatus !== 'disconnected' && newStatus !== 'reconnecting') {
+      this.cancelDisconnectTimer();
+      this.connectionLostAt = undefined;
+    }
+    if (newStatus === 'disconnected') this.connectionLostAt ??= new Date();
     this.afterStatusChange(newStatus);
     this.hooks.loginStatusChanged(newStatus, old);
     if (memberToUpdate) this.updateMember(memberToUpdate);

@@ -371,3 +371,32 @@ describe('profiles from the login form and from saved settings', () => {
     expect(profile.config).toBe(config);
   });
 });
+
+describe('connection loss time', () => {
+  it('is taken at the first disconnect and kept through failed reconnections until the next login', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2026-12-27T08:00:00Z'));
+    const profile = loggedIn();
+    expect(profile.connectionLostAt).toBeUndefined();
+    profile.markDisconnect();
+    vi.setSystemTime(new Date('2026-12-27T08:00:30Z'));
+    profile.beginLogin();
+    profile.endLogin({ success: false });
+    expect(profile.loginStatus).toBe('disconnected');
+    expect(profile.connectionLostAt).toEqual(new Date('2026-12-27T08:00:00Z'));
+    profile.beginLogin();
+    profile.markLogin();
+    expect(profile.connectionLostAt).toBeUndefined();
+  });
+
+  it('is not held by a saved account at start-up, nor after a logout', () => {
+    const config = new UserConfig('alice@https__chat.example.com__443_', new Map(Object.entries({ 'local.account': 'alice', 'local.server': 'chat.example.com', lastLoginTime: 1_700_000_000_000 })));
+    const saved = UserProfile.fromConfig(config);
+    expect(saved.loginStatus).toBe('disconnected');
+    expect(saved.connectionLostAt).toBeUndefined();
+    const profile = loggedIn();
+    profile.markDisconnect();
+    profile.changeLoginStatus('unlogin');
+    expect(profile.connectionLostAt).toBeUndefined();
+  });
+});

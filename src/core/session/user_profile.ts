@@ -82,6 +82,10 @@ export class UserProfile extends ProfileAccount {
   get disconnectTimer(): ReturnType<typeof setTimeout> | undefined {
     return this.loginState.disconnectTimer;
   }
+
+  get connectionLostAt(): Date | undefined {
+    return this.loginState.connectionLostAt;
+  }
   get status(): MemberStatus {
     return this.member.status;
   }

@@ -6,7 +6,7 @@ import { runInBackground } from '../../utils/background';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import { chatPageOpener } from '../common/chat_page_opener';
 import { ChatShortRow } from '../common/chat_short_row';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../common/pull_to_refresh';
 import './address_book.css';
 
 const logger = Logger.named('GROUPS');

@@ -6,6 +6,7 @@ import { loginWithPassword } from '../../../devserver/testing/test_client';
 import { onMessagesSynced } from '../../core/messages/messages_synced_event';
 import { getCurrentProfile } from '../../core/session/current_user';
 import { login } from '../../core/session/user_session';
+import { createBrowserHtmlSanitizer } from '../../platform/html_sanitizer.browser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startLocalServer, startNodeClient } from '../../testing/node_client';
 import { mountScreen } from '../../widgets/testing/mount_screen';
 import { RootProfile } from '../root/root_profile';
@@ -23,7 +24,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 describe('the home screen', () => {
   it('starts its badge from the unread total and follows each new message', async () => {
-    const { client } = await startNodeClient();
+    const { client } = await startNodeClient({ htmlSanitizer: createBrowserHtmlSanitizer() });
     const server = await startLocalServer();
     const chats = client.app.chatsStore;
     let synced = false;

@@ -11,14 +11,15 @@ import { PageType } from '../common/page_type';
 import { MyPage } from '../my/my_page';
 import type { RootProfile } from '../root/root_profile';
 import { BackToExit, EXIT_WINDOW_MS } from './back_to_exit';
-import { ChatsTab } from './chats_tab';
+import { ChatsPage } from '../chats/chats_page';
 import { HomePageTabs } from './home_page_tabs';
 import { WaitPage } from './page_views';
 import { useHomeBack } from './use_home_back';
 import './home.css';
 
 function TabView({ pageType, profile }: { pageType: PageType; profile: UserProfile }): ReactNode {
-  if (pageType.equals(PageType.chats)) return <ChatsTab profile={profile} />;
+  // A new account's chats start from nothing.
+  if (pageType.equals(PageType.chats)) return <ChatsPage key={profile.identify} />;
   if (pageType.equals(PageType.my)) return <MyPage />;
   return <WaitPage pageType={pageType} />;
 }

@@ -1,13 +1,22 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type UIEventHandler } from 'react';
+import './pull_to_refresh.css';
 
 const PULL_DISTANCE = 60;
 
+export interface PullToRefreshProps {
+  className?: string;
+  onRefresh: () => void;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+  children?: ReactNode;
+}
+
 /** A scrolling area that can always be pulled; a pull of 60 px down from the top calls `onRefresh`. */
-export function PullToRefresh({ className, onRefresh, children }: { className?: string; onRefresh: () => void; children?: ReactNode }): ReactNode {
+export function PullToRefresh({ className, onRefresh, onScroll, children }: PullToRefreshProps): ReactNode {
   const start = useRef<number | undefined>(undefined);
   return (
     <div
-      className={className ? `ab-pull ${className}` : 'ab-pull'}
+      className={className ? `pc-pull ${className}` : 'pc-pull'}
+      onScroll={onScroll}
       onTouchStart={(event) => {
         start.current = event.currentTarget.scrollTop <= 0 ? event.touches[0].clientY : undefined;
       }}
@@ -17,7 +26,7 @@ export function PullToRefresh({ className, onRefresh, children }: { className?: 
         if (from !== undefined && event.changedTouches[0].clientY - from >= PULL_DISTANCE) onRefresh();
       }}
     >
-      <div className="ab-pull-content">{children}</div>
+      <div className="pc-pull-content">{children}</div>
     </div>
   );
 }
