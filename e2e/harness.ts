@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,19 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
+
+export { CHROMIUM_ARGS, PHONE, chromiumExecutable } from './chromium';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** A phone in portrait: the screens are made for it. */
-export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
 
 /** An empty page of the dev server's origin, for tests that import modules without starting the app. */
 export const BLANK_PAGE = '__harness__/blank.html';
@@ -40,11 +31,6 @@ export interface BrowserHarness {
   /** A page in a fresh browser context, opened at `path` of the dev server (the blank page by default). */
   openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
-}
-
-/** The Debian Chromium on PATH; Playwright's own browser downloads are not reachable here. */
-export function chromiumExecutable(): string {
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 export interface HarnessOptions {

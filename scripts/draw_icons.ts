@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumExecutable } from '../e2e/harness';
+import { chromiumExecutable } from '../e2e/chromium';
 
 const ICONS = fileURLToPath(new URL('../public/icons/', import.meta.url));
 

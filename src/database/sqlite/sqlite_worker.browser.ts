@@ -14,8 +14,8 @@ const POOL_CAPACITY = 8;
  * The pool's files take exclusive handles. Right after a reload the previous page's worker can still
  * hold them for a moment, so the pool is asked for again a while before an open gives up.
  */
-const POOL_HELD_RETRIES = 40;
-const POOL_HELD_PAUSE_MS = 100;
+const POOL_HELD_WAIT_MS = 4000;
+const POOL_HELD_PAUSE_MS = 50;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -37,16 +37,20 @@ function storageReady(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
 
 async function installStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   const sqlite3 = await sqlite3Ready;
-  for (let attempt = 1; ; attempt++) {
+  const giveUpAt = performance.now() + POOL_HELD_WAIT_MS;
+  for (;;) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
       return { sqlite3, pool };
     } catch (error) {
-      if (!isHeldElsewhere(error) || attempt >= POOL_HELD_RETRIES) throw error;
+      if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
       await new Promise((resolve) => setTimeout(resolve, POOL_HELD_PAUSE_MS));
     }
   }
 }
+
+// Made ready at once; a failure here is met again, and answered, by the first open.
+storageReady().catch(() => undefined);
 
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));

@@ -21,6 +21,12 @@ class WorkerConnection {
     this.worker.onerror = (event) => this.failAll(new Error(`${SQLITE_WORKER_FAILED}: ${event.message}`));
   }
 
+  /** Ends the worker at once, so its exclusive file handles go sooner; later calls fail. */
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error(SQLITE_CLOSED));
+  }
+
   call<T>(call: WorkerCall): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -85,6 +91,19 @@ class WorkerSqliteDriver implements SqliteDriver {
 }
 
 let connection: WorkerConnection | undefined;
+
+// A leaving page's worker holds the database files until it is gone, and the next page (a reload)
+// waits for them; a page kept for going back keeps its databases.
+addEventListener('pagehide', (event) => {
+  if (event.persisted || !connection) return;
+  connection.terminate();
+  connection = undefined;
+});
+
+/** Starts the page's database worker, which makes itself ready to open databases. */
+export function startWorkerSqlite(): void {
+  connection ??= new WorkerConnection();
+}
 
 /** Opens (creating when missing) the database at `path` in the origin's private storage. */
 export async function openWorkerSqlite(path: string): Promise<SqliteDriver> {
