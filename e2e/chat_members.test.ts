@@ -79,7 +79,7 @@ describe('the chat creation page', () => {
 });
 
 describe('the chat creation page, one other member', () => {
-  it('opens the one-to-one chat, lists a chosen department from its menu, and keeps the user’s own chip', { timeout: 60_000 }, async () => {
+  it('opens the one-to-one chat, lists a chosen department from its menu, keeps the user’s own chip, and opens a chip’s profile on a long press', { timeout: 60_000 }, async () => {
     const page = await openFixture();
     await openCreation(page);
     await page.locator('.cc-dept-button').tap();
@@ -95,6 +95,16 @@ describe('the chat creation page, one other member', () => {
 
     await list.getByText('赵磊').tap();
     expect(await title(page)).toBe('和“赵磊”开聊');
+    const chip = page.locator('.cc-chip[data-chip-id="8"]');
+    await chip.dispatchEvent('pointerdown');
+    await untilRoutes(page, ['/', '/chat/create', '/contact']);
+    await chip.dispatchEvent('pointerup');
+    await chip.dispatchEvent('click');
+    await page.locator('.ab-contact-page').getByText('赵磊').first().waitFor();
+    expect(await page.locator('.ab-contact-fab').count()).toBe(0);
+    await page.locator('.ab-contact-toolbar').getByRole('button', { name: 'back' }).tap();
+    await untilRoutes(page, ['/', '/chat/create']);
+    expect(await page.locator('.cc-chip').count()).toBe(2);
     await page.locator('.cc-chip[data-chip-id="2"]').tap();
     expect(await page.locator('.cc-chip').count()).toBe(2);
     await page.locator('.cc-chip[data-chip-id="8"]').tap();
@@ -125,6 +135,76 @@ describe('the chat members page', () => {
     await members.getByText('赵磊').tap();
     await untilRoutes(page, ['/', '/chat', '/chat/members', '/contact']);
     await page.locator('.ab-contact-fab').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the chat members page as the chat changes', () => {
+  /** A pull of the list down from its top, as a finger does it. */
+  const pullDown = (page: Page): Promise<void> =>
+    page.evaluate(() => {
+      const list = document.querySelector('.cm-list');
+      if (!list) throw new Error('no list');
+      const at = (y: number): Touch => new Touch({ identifier: 1, target: list, clientX: 120, clientY: y });
+      list.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(150)], changedTouches: [at(150)] }));
+      list.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [at(260)] }));
+    });
+
+  const openMembers = async (page: Page, gid: string): Promise<void> => {
+    await page.evaluate((chat) => void window.chatMembers.openChat(chat), gid);
+    await page.getByRole('button', { name: '成员列表' }).tap();
+    await untilRoutes(page, ['/', '/chat', '/chat/members']);
+  };
+
+  const memberTitle = (page: Page): Promise<string | null> => page.locator('.cm-title').textContent();
+
+  it('starts empty with "..." for a chat without stored members and fills in from the server', { timeout: 60_000 }, async () => {
+    const page = await openFixture();
+    await page.evaluate((gid) => window.chatMembers.setLocalMembers(gid, []), FRONTEND_GID);
+    // The page starts its fetch twice under StrictMode's second effect run.
+    server.controls.delayNextReply('chatgetmembers', 1500);
+    server.controls.delayNextReply('chatgetmembers', 1500);
+    await openMembers(page, FRONTEND_GID);
+    expect([await memberTitle(page), await page.locator('.pc-member-row').count()]).toEqual(['成员列表（...人）', 0]);
+    await shoot(page, 'members-page-waiting');
+    await page.locator('.cm-title').getByText('成员列表（5人）').waitFor();
+    await page.locator('.cm-page').getByText('Kenji Sato').waitFor();
+    expect(await page.locator('.cm-page .pc-member-row-title').allTextContents()).toEqual(['张伟', '李娜', '徐杰', 'Kenji Sato', '王芳']);
+    await page.context().close();
+  });
+
+  it('asks the server again on a pull even when the members are known, and redraws a listed member who changes', { timeout: 60_000 }, async () => {
+    const page = await openFixture();
+    await page.evaluate((gid) => window.chatMembers.setLocalMembers(gid, [2, 3]), FRONTEND_GID);
+    await openMembers(page, FRONTEND_GID);
+    expect(await memberTitle(page)).toBe('成员列表（2人）');
+    await pullDown(page);
+    await page.locator('.cm-title').getByText('成员列表（5人）').waitFor();
+    await page.locator('.cm-page').getByText('徐杰').waitFor();
+
+    await page.evaluate(() => window.chatMembers.renameMember(12, '徐杰杰'));
+    await page.locator('.cm-page').getByText('徐杰杰').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the chat creation search', () => {
+  it('leaves the chosen members out of the search and adds the member it returns', { timeout: 60_000 }, async () => {
+    const page = await openFixture();
+    await openCreation(page);
+    await page.locator('.cc-list').getByText('李娜').tap();
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await untilRoutes(page, ['/', '/chat/create', '/search/member']);
+    const field = page.getByRole('searchbox');
+    await field.fill('李娜');
+    await field.press('Enter');
+    await page.getByText('没有找到与"李娜"相关的结果').waitFor();
+    await field.fill('徐杰');
+    await field.press('Enter');
+    await page.locator('.pc-search-results').getByText('徐杰').tap();
+    await untilRoutes(page, ['/', '/chat/create']);
+    expect(await title(page)).toBe('创建 3 人讨论组');
+    expect(await page.locator('.cc-chip').evaluateAll((chips) => chips.map((chip) => Number(chip.getAttribute('data-chip-id'))))).toEqual([2, 3, 12]);
     await page.context().close();
   });
 });
