@@ -78,6 +78,25 @@ describe('the chat creation page', () => {
   });
 });
 
+describe('the chat creation page, a refused creation', () => {
+  it('tells the user in a snack bar and stays open with its selection', { timeout: 60_000 }, async () => {
+    const page = await openFixture();
+    await openCreation(page);
+    const list = page.locator('.cc-list');
+    await list.getByText('李娜').tap();
+    await list.getByText('王芳').tap();
+    await page.locator('.cc-create').tap();
+    await page.locator('.tk-text-field').fill('评审小组');
+    server.controls.failNextReply('chatcreate');
+    await page.locator('.tk-alert-actions').getByText('创建').tap();
+
+    await page.locator('.tk-snack-bar').getByText('操作失败，请稍后重试。').waitFor();
+    expect([await routes(page), await page.locator('.cc-chip').count(), await title(page)]).toEqual([['/', '/chat/create'], 3, '创建 3 人讨论组']);
+    expect(await page.evaluate(() => window.chatMembers.chatsOpened)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the chat creation page, one other member', () => {
   it('opens the one-to-one chat, lists a chosen department from its menu, keeps the user’s own chip, and opens a chip’s profile on a long press', { timeout: 60_000 }, async () => {
     const page = await openFixture();
