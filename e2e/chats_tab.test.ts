@@ -108,6 +108,11 @@ describe('the chats tab', () => {
     expect(all).not.toContain(DISMISSED);
     await page.screenshot({ path: `${SCREENS}/chats-tab-end.png` });
 
+    await page.getByRole('button', { name: '创建聊天' }).tap();
+    await poll(() => page.evaluate(() => window.appFixture.routes())).toEqual(['/', '/chat/create']);
+    await page.goBack();
+    await poll(() => page.evaluate(() => window.appFixture.routes())).toEqual(['/']);
+
     await watchTitles(page);
     await page.reload();
     await poll(() => rows(page).then((shown) => shown.length)).toBe(20);

@@ -9,7 +9,7 @@ import { Icon } from '../../widgets/icons/icon';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { ContactPage } from '../address_book/contact_page';
-import { PullToRefresh } from '../address_book/pull_to_refresh';
+import { PullToRefresh } from '../common/pull_to_refresh';
 import { MemberList } from '../common/member_list';
 import { MemberListItem } from '../common/member_list_item';
 import { chatMemberIds, chatMembersTitle } from './chat_members_rows';

@@ -9,8 +9,10 @@ import { reconnect } from '../../core/session/user_session';
 import { Lang } from '../../lang/lang';
 import { logger } from '../../logger/logger';
 import { runInBackground } from '../../utils/background';
+import { Icon } from '../../widgets/icons/icon';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
+import { ChatCreatePage } from '../chat_create/chat_create_page';
 import { chatPageOpener } from '../common/chat_page_opener';
 import { PageType } from '../common/page_type';
 import { PullToRefresh } from '../common/pull_to_refresh';
@@ -116,9 +118,20 @@ export function ChatsPage(): ReactNode {
     if (list.scrollTop + list.clientHeight + LOAD_MORE_SLACK_PX >= list.scrollHeight) loadMore();
   };
   const showPreview = showsPreviews(profile);
+  const create = (
+    <button
+      type="button"
+      className="pc-icon-button"
+      aria-label={Lang.string('chat.create.pageTitle')}
+      title={Lang.string('chat.create.pageTitle')}
+      onClick={() => runInBackground(() => ChatCreatePage.tryPush(context), logger, 'Opening the chat creation')}
+    >
+      <Icon name="messagePlus" size={24} />
+    </button>
+  );
   return (
     <div className="ph-page" data-chats-page="">
-      <TabBar title={chatsTabTitle(profile)} />
+      <TabBar title={chatsTabTitle(profile)} actions={create} />
       <div className="pc-chat-list-area">
         {shown.length === 0 ? (
           ' '
