@@ -4,7 +4,9 @@ import { BrowserAppLifecycle } from '../platform/app_lifecycle.browser';
 import { directoriesUnder, ORIGIN_DATA_ROOT } from '../platform/directories';
 import { createBrowserHtmlSanitizer } from '../platform/html_sanitizer.browser';
 import { FetchHttpTransport } from '../platform/http_transport.browser';
+import { browserImageUprighter } from '../platform/image_orientation.browser';
 import { BrowserLocalNotificationService } from '../platform/local_notification_service.browser';
+import { browserMediaPicker } from '../platform/media_picker.browser';
 import { browserPermissionService } from '../platform/permissions.browser';
 import { BrowserQrScanner } from '../platform/qr_scanner.browser';
 import { BrowserSecureStorage } from '../platform/secure_storage.browser';
@@ -16,7 +18,8 @@ import type { PlatformServices } from './platform_services';
 /**
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
- * lifecycle, the camera's QR scanner, leaving the page as the exit, and content shared from inside.
+ * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared from inside,
+ * file inputs as the pickers and a canvas that turns pictures upright.
  */
 export function browserPlatformServices(): PlatformServices {
   return {
@@ -33,5 +36,7 @@ export function browserPlatformServices(): PlatformServices {
     qrScanner: () => new BrowserQrScanner(),
     appExit: browserAppExit,
     shareReceiver: new InAppShareReceiver(),
+    mediaPicker: browserMediaPicker,
+    imageUprighter: browserImageUprighter,
   };
 }

@@ -5,7 +5,9 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import { setDirectories, type Directories } from '../platform/directories';
 import { setHtmlSanitizer, type HtmlSanitizer } from '../platform/html_sanitizer';
 import { setHttpTransport, type HttpTransport } from '../platform/http_transport';
+import { setImageUprighter, type ImageUprighter } from '../platform/image_orientation';
 import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
+import { setMediaPicker, type MediaPicker } from '../platform/media_picker';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
 import { setQrScannerFactory, type QrScannerFactory } from '../platform/qr_scanner';
 import { setSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -17,7 +19,7 @@ import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
  * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
- * shared in).
+ * shared in, no pickers, pictures sent as they are stored).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -33,6 +35,8 @@ export interface PlatformServices {
   qrScanner?: QrScannerFactory;
   appExit?: AppExit;
   shareReceiver?: ShareReceiver;
+  mediaPicker?: MediaPicker;
+  imageUprighter?: ImageUprighter;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -49,6 +53,8 @@ export function installPlatformServices(services: PlatformServices): void {
   setQrScannerFactory(services.qrScanner);
   setAppExit(services.appExit);
   setShareReceiver(services.shareReceiver);
+  setMediaPicker(services.mediaPicker);
+  setImageUprighter(services.imageUprighter);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -65,4 +71,6 @@ export function uninstallPlatformServices(): void {
   setQrScannerFactory(undefined);
   setAppExit(undefined);
   setShareReceiver(undefined);
+  setMediaPicker(undefined);
+  setImageUprighter(undefined);
 }

@@ -6,6 +6,7 @@ import { useCloseRoute } from '../../widgets/dialogs/use_close_route';
 import { Icon } from '../../widgets/icons/icon';
 import { iconOfCodePoint } from '../../widgets/icons/icon_paths';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
+import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { DeptMemberList } from './dept_member_list';
 import { MemberAvatar } from './member_avatar';
 import { MemberList } from './member_list';
@@ -51,6 +52,8 @@ function Chips({ selection, onDelete }: { selection: readonly number[]; onDelete
 
 function MemberSelectScreen({ selectHint, members, showAtAllBtn = false, title }: MemberSelectOptions & { selectHint: string }): ReactNode {
   const close = useCloseRoute();
+  // The given members' rows show once the members are loaded; the list itself does not follow them.
+  useStoreVersion(MembersStore.share());
   const [selection, setSelection] = useState<number[]>([]);
   const toggle = (member: Member): void => setSelection((current) => toggleSelection(current, member.id));
   const row = (member: Member): ReactNode => {

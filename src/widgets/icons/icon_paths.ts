@@ -18,6 +18,7 @@ import {
   mdiCloseCircle,
   mdiDotsVertical,
   mdiEmail,
+  mdiFile,
   mdiHelpCircle,
   mdiImage,
   mdiImageBroken,
@@ -30,7 +31,9 @@ import {
   mdiMessageTextOutline,
   mdiOpenInNew,
   mdiPhone,
+  mdiPlusCircleOutline,
   mdiRobot,
+  mdiSend,
   mdiServer,
   mdiStar,
   mdiStarOutline,
@@ -77,6 +80,9 @@ export const ICON_PATHS = {
   robot: mdiRobot,
   bell: mdiBell,
   volumeOff: mdiVolumeOff,
+  plusCircleOutline: mdiPlusCircleOutline,
+  send: mdiSend,
+  file: mdiFile,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

@@ -7,6 +7,8 @@ export interface SnackBar {
   readonly content: ReactNode;
   /** How long it stays, in milliseconds. */
   readonly duration?: number;
+  /** A CSS colour in place of the usual dark grey, such as red for a failure. */
+  readonly background?: string;
 }
 
 export interface ShownSnackBar extends SnackBar {
