@@ -7,6 +7,7 @@ import { FetchHttpTransport } from '../platform/http_transport.browser';
 import { BrowserLocalNotificationService } from '../platform/local_notification_service.browser';
 import { browserPermissionService } from '../platform/permissions.browser';
 import { BrowserQrScanner } from '../platform/qr_scanner.browser';
+import { browserRtcEngine } from '../platform/rtc_engine.browser';
 import { BrowserSecureStorage } from '../platform/secure_storage.browser';
 import { InAppShareReceiver } from '../platform/share_receiver';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
@@ -16,7 +17,8 @@ import type { PlatformServices } from './platform_services';
 /**
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
- * lifecycle, the camera's QR scanner, leaving the page as the exit, and content shared from inside.
+ * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared from inside, and
+ * the browser's WebRTC for conference media.
  */
 export function browserPlatformServices(): PlatformServices {
   return {
@@ -33,5 +35,6 @@ export function browserPlatformServices(): PlatformServices {
     qrScanner: () => new BrowserQrScanner(),
     appExit: browserAppExit,
     shareReceiver: new InAppShareReceiver(),
+    rtcEngine: browserRtcEngine,
   };
 }

@@ -8,6 +8,7 @@ import { setHttpTransport, type HttpTransport } from '../platform/http_transport
 import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
 import { setQrScannerFactory, type QrScannerFactory } from '../platform/qr_scanner';
+import { setRtcEngine, type RtcEngine } from '../platform/rtc_engine';
 import { setSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { setShareReceiver, type ShareReceiver } from '../platform/share_receiver';
 import { setUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
@@ -17,7 +18,7 @@ import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
  * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
- * shared in).
+ * shared in, no conference media).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -33,6 +34,8 @@ export interface PlatformServices {
   qrScanner?: QrScannerFactory;
   appExit?: AppExit;
   shareReceiver?: ShareReceiver;
+  /** WebRTC: peer connections, capture, camera and loudspeaker switches. */
+  rtcEngine?: RtcEngine;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -49,6 +52,7 @@ export function installPlatformServices(services: PlatformServices): void {
   setQrScannerFactory(services.qrScanner);
   setAppExit(services.appExit);
   setShareReceiver(services.shareReceiver);
+  setRtcEngine(services.rtcEngine);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -65,4 +69,5 @@ export function uninstallPlatformServices(): void {
   setQrScannerFactory(undefined);
   setAppExit(undefined);
   setShareReceiver(undefined);
+  setRtcEngine(undefined);
 }
