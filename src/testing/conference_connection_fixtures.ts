@@ -226,8 +226,10 @@ export class RestServer {
   readonly requests: RestRequest[] = [];
   /** Mixing requests still to refuse with a 500. */
   failMixes = 0;
-  /** When set, token requests wait until `releaseTokens`. */
+  /** When set, token requests wait until `release`. */
   holdTokens = false;
+  /** When set, mixing requests wait until `release`. */
+  holdMixes = false;
   private held: (() => void)[] = [];
   private tokens = 0;
   private readonly server = createServer((request, response) => this.handle(request, response));
@@ -241,19 +243,21 @@ export class RestServer {
     return this.requests.filter((request) => request.method === method);
   }
 
-  releaseTokens(): void {
+  /** Answers every held request, and holds no more. */
+  release(): void {
     this.holdTokens = false;
+    this.holdMixes = false;
     for (const release of this.held.splice(0)) release();
   }
 
   reset(): void {
     this.requests.length = 0;
     this.failMixes = 0;
-    this.releaseTokens();
+    this.release();
   }
 
   close(): Promise<void> {
-    this.releaseTokens();
+    this.release();
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
@@ -264,21 +268,22 @@ export class RestServer {
     request.on('end', () => {
       const path = new URL(request.url ?? '/', 'http://localhost').pathname;
       this.requests.push({ method: request.method ?? '', path, headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
-      if (request.method === 'POST') this.answerToken(response);
-      else if (this.failMixes > 0) {
-        this.failMixes -= 1;
-        response.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":"mixing refused"}');
-      } else response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      const isToken = request.method === 'POST';
+      const answer = (): void => (isToken ? this.answerToken(response) : this.answerMix(response));
+      if (isToken ? this.holdTokens : this.holdMixes) this.held.push(answer);
+      else answer();
     });
   }
 
   private answerToken(response: ServerResponse): void {
-    const answer = (): void => {
-      this.tokens += 1;
-      response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`token-${this.tokens}`);
-    };
-    if (this.holdTokens) this.held.push(answer);
-    else answer();
+    this.tokens += 1;
+    response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`token-${this.tokens}`);
+  }
+
+  private answerMix(response: ServerResponse): void {
+    if (this.failMixes === 0) return void response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    this.failMixes -= 1;
+    response.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":"mixing refused"}');
   }
 }
 

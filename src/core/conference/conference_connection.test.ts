@@ -89,7 +89,7 @@ describe('connect', () => {
     await until(() => rig.rest.requests.length === 1, 'the token request');
 
     expect((await connection.disconnect()).result).toBe('ok');
-    rig.rest.releaseTokens();
+    rig.rest.release();
     const result = await connecting_;
 
     expect(result.message).toBe('Connect failed, status is changed to ConnectionStatus.ready during connecting.');
