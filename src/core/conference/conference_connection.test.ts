@@ -125,7 +125,7 @@ describe('connect', () => {
 describe('disconnect', () => {
   it('by the user reports nothing after disconnecting, releases the media and leaves; a second one is refused', async () => {
     const { connection, reports } = rig.connection();
-    await connection.connect();
+    await connection.connect({ publishMediaTypes: [MediaType.audio, MediaType.video] });
     const before = reports.order.length;
     const client = rig.room.last;
 
@@ -136,7 +136,7 @@ describe('disconnect', () => {
     expect(rig.room.livePublications).toEqual([]);
     expect(rig.room.liveSubscriptions).toEqual([]);
     expect(liveTracks(rig.engine)).toEqual([]);
-    expect(rig.engine.captured.map(({ stream }) => stream.tracks.map((track) => track.readyState))).toEqual([['ended']]);
+    expect(rig.engine.captured.map(({ stream }) => stream.tracks.map((track) => `${track.kind} ${track.readyState}`))).toEqual([['audio ended'], ['video ended']]);
 
     const again = await connection.disconnect();
     expect(again.message).toBe('Disconnect failed, status is ConnectionStatus.ready.');

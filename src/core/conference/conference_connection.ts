@@ -679,7 +679,7 @@ export class ConferenceConnection implements ConferenceMediaConnection {
   async _subscribeStreams(run?: SequenceRun): Promise<void> {
     const client = this._requireClient('Subscribe streams');
     this._installSubscriptionStates(new MediaStates());
-    const streams = client.info?.remoteStreams ?? [];
+    const streams = [...(client.info?.remoteStreams ?? [])];
     for (const stream of streams) {
       try {
         await this._subscribeStream(stream, run);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commonStream, OWN_USER, participantOf, publishedStream, screenCast, useConnectionRig } from '../../testing/conference_connection_fixtures';
+import { commonStream, gate, OWN_USER, participantOf, publishedStream, screenCast, until, useConnectionRig } from '../../testing/conference_connection_fixtures';
 import type { RemoteStream } from '../../rtc_client/base/stream';
 import { ConnectionStatus, MediaType } from './conference_connection';
 
@@ -44,6 +44,44 @@ describe('the subscribing step', () => {
     };
     const { connection } = await connectedIn([screenCast('cast-1'), commonStream()]);
     expect([connection.status, String(connection.subscriptionState)]).toEqual([ConnectionStatus.connected, states('sending', 'waiting', 'disabled')]);
+  });
+});
+
+describe('subscriptions that finish late', () => {
+  it('one finishing after a hang-up is stopped', async () => {
+    const subscribing = gate();
+    let calls = 0;
+    rig.room.subscribe = () => {
+      calls += 1;
+      return subscribing.promise;
+    };
+    const { connection } = rig.connection();
+    const connecting = connection.connect();
+    await until(() => calls === 1, 'the subscribing step');
+
+    await connection.disconnect();
+    subscribing.open();
+    expect((await connecting).isFailure).toBe(true);
+    expect(rig.room.clients[0].subscribed.map(({ stopped }) => stopped)).toEqual([true]);
+  });
+
+  it('of the common stream met twice, the later replaces the earlier and none is left running', async () => {
+    const subscribing = gate();
+    let calls = 0;
+    rig.room.subscribe = () => {
+      calls += 1;
+      return subscribing.promise;
+    };
+    const { connection } = rig.connection();
+    const connecting = connection.connect();
+    await until(() => calls === 1, 'the subscribing step');
+    rig.room.last.addStream(commonStream());
+    await until(() => calls === 2, 'the second subscription');
+    subscribing.open();
+
+    expect((await connecting).result).toBe('ok');
+    expect(rig.room.clients[0].subscribed.map(({ stopped }) => stopped).sort()).toEqual([false, true]);
+    expect(connection.subscriptionState.audio).toBe('MediaState.sending');
   });
 });
 
