@@ -130,7 +130,7 @@ describe('a conference media connection in the browser', () => {
     return page;
   }
 
-  it('connects with a token for the user and a mixed microphone, hears the common view, mutes, unmutes and hangs up leaving nothing behind', async () => {
+  it('connects with a token for the user and a mixed microphone, hears the common view, mutes, unmutes, turns the camera on and hangs up leaving nothing behind', async () => {
     const room = `e2e-call-${Date.now().toString(36)}`;
     const page = await connectedPage(room);
 
@@ -158,6 +158,16 @@ describe('a conference media connection in the browser', () => {
       { id: publication?.id, operation: 'play', data: 'audio' },
     ]);
 
+    const camera = await inPage<Record<string, unknown>>(page, `async () => {
+      const c = window.call;
+      const on = await c.connection.toggleCamera();
+      const track = c.captured[1].getVideoTracks()[0];
+      const { width, height } = track.getSettings();
+      return { on, width, height, video: String(c.connection.publicationState.video) };
+    }`);
+    expect(camera).toEqual({ on: true, width: 640, height: 480, video: 'MediaState.sending' });
+    expect(server.controls.restRequests().filter((request) => request.path.startsWith(`/api/rooms/${room}/`))).toHaveLength(2);
+
     const callSessions = sessionsOf(room).map((session) => session.id);
     const hungUp = await inPage<Record<string, unknown>>(page, `async () => {
       const c = window.call;
@@ -172,7 +182,7 @@ describe('a conference media connection in the browser', () => {
     expect(hungUp).toEqual({ result: 'ok', status: 'ConnectionStatus.ready', microphone: 'ended', live: 0 });
     await until(() => server.controls.participants().every((participant) => participant.room !== room), 'the participant to leave');
     await until(() => server.controls.sessions().every((session) => !callSessions.includes(session.id)), 'the sessions to end');
-    expect(callSessions).toHaveLength(2);
+    expect(callSessions).toHaveLength(3);
   }, 90_000);
 
   it('ends with the reason server when the portal drops the login, releasing the microphone', async () => {
