@@ -36,6 +36,16 @@ describe('the conference portal over REST', () => {
     expect((await patch(path, body)).status).toBe(status);
   });
 
+  it('records the token and mixing requests it received, in order, for tests to read', async () => {
+    const before = server.controls.restRequests().length;
+    await post({ room: 'r2', user: '7', role: 'presenter' });
+    await patch('/rooms/r2/streams/s1', [{ op: 'add', path: '/info/inViews', value: 'common' }]);
+    expect(server.controls.restRequests().slice(before)).toEqual([
+      { method: 'POST', path: '/api/tokens/', body: { room: 'r2', user: '7', role: 'presenter' } },
+      { method: 'PATCH', path: '/api/rooms/r2/streams/s1', body: [{ op: 'add', path: '/info/inViews', value: 'common' }] },
+    ]);
+  });
+
   it('lets pages of other origins post tokens and patch streams', async () => {
     const response = await fetch(`${server.api}/tokens/`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(response.status).toBe(204);

@@ -1,5 +1,5 @@
 import type { Portal } from './portal';
-import type { ReceivedRequest } from './portal_state';
+import type { ReceivedRequest, ReceivedRestRequest } from './portal_state';
 
 /** What tests do to the conference portal and read from it. */
 export class ConferenceControls {
@@ -60,6 +60,11 @@ export class ConferenceControls {
 
   requests(event?: string): ReceivedRequest[] {
     return this.portal.state.received.filter((request) => event === undefined || request.event === event);
+  }
+
+  /** The token and mixing requests, in the order they came. */
+  restRequests(): ReceivedRestRequest[] {
+    return [...this.portal.state.receivedRest];
   }
 
   participants(): { id: string; user: string; room: string; connected: boolean }[] {

@@ -30,6 +30,13 @@ export interface ReceivedRequest {
   readonly data: unknown;
 }
 
+/** A REST request as the portal received it: the token requests and the mixing requests. */
+export interface ReceivedRestRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
 export type AckFault = { kind: 'withhold' } | { kind: 'fail'; message: string } | { kind: 'unknown' } | { kind: 'list' } | { kind: 'data'; data: unknown };
 
 export function asJson(value: unknown): Json {
@@ -41,6 +48,7 @@ export class PortalState {
   readonly participants = new Map<string, ParticipantRecord>();
   readonly sessions = new Map<string, SessionRecord>();
   readonly received: ReceivedRequest[] = [];
+  readonly receivedRest: ReceivedRestRequest[] = [];
   readonly faults = new Map<string, AckFault>();
   ticketLifetimeMs = 120_000;
   /** Publications in the order they were mixed into the common view. */

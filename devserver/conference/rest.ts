@@ -32,6 +32,7 @@ async function route(portal: Portal, credentials: Credentials, request: Incoming
   const path = new URL(request.url ?? '/', 'http://localhost').pathname;
   if (request.method === 'POST' && path === `${API_PATH}/tokens/`) {
     const body = asJson(await readJson(request));
+    portal.state.receivedRest.push({ method: 'POST', path, body });
     const room = text(body.room);
     const user = text(body.user);
     if (!room || !user) return sendJson(response, 400, { error: 'room and user are required.' });
@@ -43,6 +44,7 @@ async function route(portal: Portal, credentials: Credentials, request: Incoming
   if (request.method === 'PATCH' && stream) {
     const [, room, id] = stream.map(decodeURIComponent);
     const operations = await readJson(request);
+    portal.state.receivedRest.push({ method: 'PATCH', path, body: operations });
     if (!Array.isArray(operations)) return sendJson(response, 400, { error: 'A JSON Patch list is expected.' });
     let session;
     for (const operation of operations.map(asJson)) {

@@ -9,6 +9,7 @@ import { BrowserLocalNotificationService } from '../platform/local_notification_
 import { browserMediaPicker } from '../platform/media_picker.browser';
 import { browserPermissionService } from '../platform/permissions.browser';
 import { BrowserQrScanner } from '../platform/qr_scanner.browser';
+import { browserRtcEngine } from '../platform/rtc_engine.browser';
 import { BrowserSecureStorage } from '../platform/secure_storage.browser';
 import { InAppShareReceiver } from '../platform/share_receiver';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
@@ -19,7 +20,8 @@ import type { PlatformServices } from './platform_services';
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
  * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared from inside,
- * file inputs as the pickers and a canvas that turns pictures upright.
+ * file inputs as the pickers, a canvas that turns pictures upright and the browser's WebRTC for
+ * conference media.
  */
 export function browserPlatformServices(): PlatformServices {
   return {
@@ -38,5 +40,6 @@ export function browserPlatformServices(): PlatformServices {
     shareReceiver: new InAppShareReceiver(),
     mediaPicker: browserMediaPicker,
     imageUprighter: browserImageUprighter,
+    rtcEngine: browserRtcEngine,
   };
 }

@@ -7,7 +7,10 @@ import { NodeSecureStorage } from '../platform/secure_storage.node.js';
 import { nodeWebSocketConnector } from '../platform/web_socket.node.js';
 import type { PlatformServices } from './platform_services';
 
-/** The client's platform in Node: its data (databases, saved accounts) under one directory. */
+/**
+ * The client's platform in Node: its data (databases, saved accounts) under one directory. Node has
+ * no WebRTC, so it has no conference media; tests of the media connection install an engine of their own.
+ */
 export function nodePlatformServices(dataDir: string): PlatformServices {
   return {
     directories: directoriesUnder(dataDir),

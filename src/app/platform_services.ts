@@ -10,6 +10,7 @@ import { setLocalNotificationService, type LocalNotificationService } from '../p
 import { setMediaPicker, type MediaPicker } from '../platform/media_picker';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
 import { setQrScannerFactory, type QrScannerFactory } from '../platform/qr_scanner';
+import { setRtcEngine, type RtcEngine } from '../platform/rtc_engine';
 import { setSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { setShareReceiver, type ShareReceiver } from '../platform/share_receiver';
 import { setUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
@@ -19,7 +20,7 @@ import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
  * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
- * shared in, no pickers, pictures sent as they are stored).
+ * shared in, no pickers, pictures sent as they are stored, no conference media).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -37,6 +38,8 @@ export interface PlatformServices {
   shareReceiver?: ShareReceiver;
   mediaPicker?: MediaPicker;
   imageUprighter?: ImageUprighter;
+  /** WebRTC: peer connections, capture, camera and loudspeaker switches. */
+  rtcEngine?: RtcEngine;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -55,6 +58,7 @@ export function installPlatformServices(services: PlatformServices): void {
   setShareReceiver(services.shareReceiver);
   setMediaPicker(services.mediaPicker);
   setImageUprighter(services.imageUprighter);
+  setRtcEngine(services.rtcEngine);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -73,4 +77,5 @@ export function uninstallPlatformServices(): void {
   setShareReceiver(undefined);
   setMediaPicker(undefined);
   setImageUprighter(undefined);
+  setRtcEngine(undefined);
 }

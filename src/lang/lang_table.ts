@@ -322,7 +322,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'conference.group.members': '选择成员开始会议',
   'conference.connection.status.ready': '等待连接',
   'conference.connection.status.connecting': '连接中...',
-  'conference.connection.status.connected': '已连接',
+  'conference.connection.status.connected': '通话中...',
   'conference.connection.status.disconnected': '已断开',
   'conference.connection.status.reconnecting': '正在重新连接...',
   'conference.connection.status.disconnecting': '正在断开连接...',

@@ -32,10 +32,15 @@ export async function createToken(api: string, room: string, user = '42'): Promi
 }
 
 /** Node has no WebRTC: a client here signals only, and any media step fails plainly. */
+const noMedia = (): never => {
+  throw new Error('no_media_in_node');
+};
+
 export const NO_MEDIA_ENGINE: RtcEngine = {
-  createPeerConnection: () => {
-    throw new Error('no_media_in_node');
-  },
+  createPeerConnection: noMedia,
+  getUserMedia: noMedia,
+  setSpeakerphoneOn: noMedia,
+  switchCamera: noMedia,
 };
 
 export function nodeConferenceClient(): ConferenceClient {

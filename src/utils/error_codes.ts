@@ -82,6 +82,7 @@ export const INTERNAL_ERROR_CODES = [
   'secure_storage_not_set',
   'push_service_not_set',
   'contact_page_opener_not_set',
+  'rtc_engine_not_set',
   'chat_page_opener_not_set',
   // platform services that failed
   'transport.connectTimeout',

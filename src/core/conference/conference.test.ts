@@ -3,7 +3,7 @@ import type { JsonMap } from '../../database/value_kind';
 import { ActionResult } from '../../utils/action_result';
 import { action, ME, OTHER, recordWith, signInLocally, THIRD } from '../../testing/conference_test_fixtures';
 import { ACTION_DATA_INVALID, ACTION_TYPE_MISSING, ACTION_USER_MISSING, ConferenceAction } from './conference_action';
-import type { ConferenceMediaConnection } from './conference_connection';
+import type { ConferenceMediaConnection } from './connection_slot';
 import { ConferenceException } from './conference_exception';
 
 const OPENER = 3;

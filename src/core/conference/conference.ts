@@ -7,7 +7,7 @@ import type { ActionResult } from '../../utils/action_result';
 import { textOf } from '../../utils/cast';
 import { getCurrentUserID } from '../session/current_user';
 import { ConferenceAction } from './conference_action';
-import { ConnectionSlot, type ConferenceMediaConnection, type ConnectionStart } from './conference_connection';
+import { ConnectionSlot, type ConferenceMediaConnection, type ConnectionStart } from './connection_slot';
 import { ConferenceException } from './conference_exception';
 import { exactMemberIdsOfText, memberIdsOfText } from './member_id_text';
 
