@@ -49,9 +49,6 @@ async function installStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   }
 }
 
-// Made ready at once; a failure here is met again, and answered, by the first open.
-storageReady().catch(() => undefined);
-
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));
 }

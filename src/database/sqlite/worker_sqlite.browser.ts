@@ -92,22 +92,23 @@ class WorkerSqliteDriver implements SqliteDriver {
 
 let connection: WorkerConnection | undefined;
 
-// A leaving page's worker holds the database files until it is gone, and the next page (a reload)
-// waits for them; a page kept for going back keeps its databases.
-addEventListener('pagehide', (event) => {
-  if (event.persisted || !connection) return;
-  connection.terminate();
-  connection = undefined;
-});
-
-/** Starts the page's database worker, which makes itself ready to open databases. */
-export function startWorkerSqlite(): void {
-  connection ??= new WorkerConnection();
+function startConnection(): WorkerConnection {
+  const started = new WorkerConnection();
+  // A leaving page's worker holds the database files until it is gone, and the next page (a
+  // reload) waits for them; a page kept for going back keeps its databases.
+  const leave = (event: PageTransitionEvent): void => {
+    if (event.persisted || connection !== started) return;
+    removeEventListener('pagehide', leave);
+    started.terminate();
+    connection = undefined;
+  };
+  addEventListener('pagehide', leave);
+  return started;
 }
 
 /** Opens (creating when missing) the database at `path` in the origin's private storage. */
 export async function openWorkerSqlite(path: string): Promise<SqliteDriver> {
-  connection ??= new WorkerConnection();
+  connection ??= startConnection();
   const handle = await connection.call<number>({ op: 'open', path });
   return new WorkerSqliteDriver(connection, handle);
 }
