@@ -48,9 +48,9 @@ export class FetchFileDownloader implements FileDownloader {
   }
 
   private async run(taskId: string, request: DownloadRequest): Promise<string> {
+    // Every report comes in a later task than the answer with the task id, so the caller can listen for them first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (!isPlainName(request.fileName)) throw new DownloadError('download_name_unsafe' satisfies ErrorCode);
-    // The task id is answered before the first report, so the caller can listen for it.
-    await Promise.resolve();
     this.options.report(taskId, DownloadTaskStatus.enqueued, 0);
     const bytes = await this.receive(taskId, request.url);
     const path = pathIn(request.savedDir, request.fileName);

@@ -17,7 +17,9 @@ import {
   mdiClose,
   mdiCloseCircle,
   mdiDotsVertical,
+  mdiDownload,
   mdiEmail,
+  mdiFileDocument,
   mdiHelpCircle,
   mdiImage,
   mdiImageBroken,
@@ -73,6 +75,8 @@ export const ICON_PATHS = {
   robot: mdiRobot,
   bell: mdiBell,
   volumeOff: mdiVolumeOff,
+  fileDocument: mdiFileDocument,
+  fileDownload: mdiDownload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -91,6 +95,8 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf009, 'accountCircle'],
   [0xf6a8, 'robot'],
   [0xf188, 'bell'],
+  [0xf2ed, 'imageBroken'],
+  [0xf219, 'fileDocument'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */
