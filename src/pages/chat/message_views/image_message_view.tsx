@@ -122,10 +122,13 @@ function downloadUrlOf(content: Content): string | undefined {
   }
 }
 
+/** The loaded picture; bytes the browser cannot draw give the error box. */
 function Picture({ src, view, press }: { src: string; view: string; press: ReturnType<typeof usePress> }): ReactNode {
+  const [failedSrc, setFailedSrc] = useState<string>();
+  if (failedSrc === src) return <LoadErrorBox />;
   return (
     <div className="cm-image-picture" data-image-view={view} {...press}>
-      <img src={src} alt="" draggable={false} />
+      <img src={src} alt="" draggable={false} onError={() => setFailedSrc(src)} />
     </div>
   );
 }
