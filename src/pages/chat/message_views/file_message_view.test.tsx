@@ -8,6 +8,7 @@ import { MemoryFileStore } from '../../../platform/file_store';
 import { setDownloadedFiles } from '../../../platform/downloaded_files';
 import { DownloadTaskStatus, setFileDownloader, type DownloadOutcome, type DownloadRequest, type FileDownloader } from '../../../platform/file_downloader';
 import { RecordingFileOpener, setFileOpener } from '../../../platform/file_opener';
+import { setPermissionService } from '../../../platform/permissions';
 import { signIn } from '../../../testing/directory_test_fixtures';
 import { startLocalServer, startNodeClient } from '../../../testing/node_client';
 import { resetSnackBarsForTesting, snackBars } from '../../../widgets/snack_bar/snack_bar_queue';
@@ -53,6 +54,7 @@ afterEach(() => {
   setFileDownloader(undefined);
   setDownloadedFiles(undefined);
   setFileOpener(undefined);
+  setPermissionService(undefined);
   resetDownloadPortsForTesting();
   resetSnackBarsForTesting();
   vi.mocked(showMessageMenu).mockClear();
@@ -107,6 +109,23 @@ describe('MessageContentFileView', () => {
     expect(snackBars().current?.background).toBe('#f44336');
     await view.unmount();
     expect(downloadPorts().lookupPortByName(`${DOWNLOADER_PORT_PREFIX}t1`)).toBeUndefined();
+  });
+
+  it('puts a peer name into the download link only URL-encoded', async () => {
+    const view = await mountRows(fileMessage(1, { name: 'a&id=3#x?.pdf' }));
+    await tap(view, 'g1', 'download');
+    const url = new URL(downloader.requests[0].url);
+    expect([url.searchParams.get('fileName'), url.searchParams.get('id'), url.hash]).toEqual(['a&id=3#x?.pdf', '9', '']);
+    await view.unmount();
+  });
+
+  it('does nothing when the storage permission is refused', async () => {
+    setPermissionService({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => undefined });
+    const view = await mountRows(fileMessage(1));
+    await tap(view, 'g1', 'download');
+    expect(downloader.requests).toEqual([]);
+    expect(stateOf(view, 'g1')).toBe('download');
+    await view.unmount();
   });
 
   it('takes over a port name left over from an earlier view of the same task', async () => {
