@@ -1,5 +1,9 @@
 import {
   mdiAccount,
+  mdiAlertCircle,
+  mdiBullhorn,
+  mdiCheckboxBlankCircleOutline,
+  mdiUpload,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -73,6 +77,10 @@ export const ICON_PATHS = {
   robot: mdiRobot,
   bell: mdiBell,
   volumeOff: mdiVolumeOff,
+  alertCircle: mdiAlertCircle,
+  bullhorn: mdiBullhorn,
+  circleOutline: mdiCheckboxBlankCircleOutline,
+  upload: mdiUpload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -91,6 +99,7 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf009, 'accountCircle'],
   [0xf6a8, 'robot'],
   [0xf188, 'bell'],
+  [0xf130, 'circleOutline'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */
