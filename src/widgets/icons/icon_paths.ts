@@ -1,5 +1,9 @@
 import {
   mdiAccount,
+  mdiAlertCircle,
+  mdiBullhorn,
+  mdiCheckboxBlankCircleOutline,
+  mdiUpload,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -77,6 +81,10 @@ export const ICON_PATHS = {
   volumeOff: mdiVolumeOff,
   fileDocument: mdiFileDocument,
   fileDownload: mdiDownload,
+  alertCircle: mdiAlertCircle,
+  bullhorn: mdiBullhorn,
+  circleOutline: mdiCheckboxBlankCircleOutline,
+  upload: mdiUpload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -97,6 +105,7 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf188, 'bell'],
   [0xf2ed, 'imageBroken'],
   [0xf219, 'fileDocument'],
+  [0xf130, 'circleOutline'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */

@@ -15,10 +15,9 @@ import { useViewContext } from '../../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../../widgets/navigator/screen_context';
 import { showSnackBar } from '../../../widgets/snack_bar/snack_bar_queue';
 import { permissionDialogsOver } from '../../common/permission_dialogs';
-import { showMessageMenu } from '../message_menu';
 import { fileDownloadName, fileSizeText, fileTitle, fileTrailing, localDownloadPath } from './file_message_content';
 import { ProgressRing } from './progress_ring';
-import { usePress } from './use_long_press';
+import { MessagePressArea } from './message_press_area';
 import './media_views.css';
 
 const logger = Logger.named('FILE_VIEW');
@@ -30,18 +29,19 @@ type Content = Record<string, unknown>;
 export function MessageContentFileView({ chatMessage }: { chatMessage: ChatMessage }): ReactNode {
   const context = useViewContext();
   const content = chatMessage.fileContent ?? {};
-  const press = usePress({ onLongPress: () => runInBackground(showMessageMenu(chatMessage, context), logger, 'message menu') });
   return (
-    <div className="cm-file-row" data-file-view {...press}>
-      <span className="cm-file-icon">
-        <Icon name="fileDocument" color="#a57ae6" />
-      </span>
-      <span className="cm-file-texts">
-        <span className="cm-file-name">{fileTitle(content)}</span>
-        <span className="cm-file-size">{fileSizeText(content)}</span>
-      </span>
-      <FileTrailingControl chatMessage={chatMessage} content={content} context={context} />
-    </div>
+    <MessagePressArea message={chatMessage}>
+      <div className="cm-file-row" data-file-view>
+        <span className="cm-file-icon">
+          <Icon name="fileDocument" color="#a57ae6" />
+        </span>
+        <span className="cm-file-texts">
+          <span className="cm-file-name">{fileTitle(content)}</span>
+          <span className="cm-file-size">{fileSizeText(content)}</span>
+        </span>
+        <FileTrailingControl chatMessage={chatMessage} content={content} context={context} />
+      </div>
+    </MessagePressArea>
   );
 }
 
