@@ -10,6 +10,7 @@ import { fileDownloader } from '../../../platform/file_downloader';
 import { fileOpener } from '../../../platform/file_opener';
 import { requestPermission } from '../../../platform/permission_request';
 import { runInBackground } from '../../../utils/background';
+import { textOf } from '../../../utils/cast';
 import { Icon } from '../../../widgets/icons/icon';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../../widgets/navigator/screen_context';
@@ -59,7 +60,7 @@ function FileTrailingControl({ chatMessage, content, context }: { chatMessage: C
 
 function downloadUrlOf(content: Content): string | undefined {
   try {
-    return getCurrentProfile()?.makeFileDownloadUrl({ name: String(content.name), id: String(content.id), time: Number(content.time) || 0 });
+    return getCurrentProfile()?.makeFileDownloadUrl({ name: textOf(content.name) ?? '', id: String(content.id ?? ''), time: Number(content.time) || 0 });
   } catch (error) {
     logger.warning('no download address for a file', error);
     return undefined;

@@ -4,6 +4,7 @@ import { getCurrentProfile, getCurrentUserID } from '../../../core/session/curre
 import { singleShortnameToUnicode } from '../../../emoji/emoji';
 import { Logger } from '../../../logger/log';
 import { runInBackground } from '../../../utils/background';
+import { textOf } from '../../../utils/cast';
 import { Icon } from '../../../widgets/icons/icon';
 import { Spinner } from '../../../widgets/loading_dialog/spinner';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
@@ -107,7 +108,7 @@ function downloadUrlOf(content: Content): string | undefined {
   const profile = getCurrentProfile();
   try {
     if (!profile) throw new Error('no profile');
-    return profile.makeFileDownloadUrl({ name: String(content.name), time: Number(content.time) || 0, id: String(content.id) });
+    return profile.makeFileDownloadUrl({ name: textOf(content.name) ?? '', time: Number(content.time) || 0, id: String(content.id ?? '') });
   } catch (error) {
     logger.warning('no download address for a picture', error);
     return undefined;
