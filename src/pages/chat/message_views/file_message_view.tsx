@@ -111,7 +111,7 @@ function DownloadControl({ chatMessage, content, context }: { chatMessage: ChatM
     }
     const task = await downloader.enqueue({ url, savedDir: await getDownloadDirectory(), fileName, showNotification: true, openFileFromNotification: true });
     taskId.current = task.taskId;
-    port.bind(task.taskId);
+    port.bindBackgroundIsolate(task.taskId);
   };
 
   const open = async (): Promise<void> => {
@@ -156,7 +156,7 @@ function isReport(message: unknown): message is DownloadReport {
  * The view's port for the downloader's reports. Binding publishes it under the task's name,
  * replacing a port left there by an earlier view of the same task; the name goes with the view.
  */
-function usePort(onReport: (report: DownloadReport) => void): { bind: (taskId: string) => void } {
+function usePort(onReport: (report: DownloadReport) => void): { bindBackgroundIsolate: (taskId: string) => void } {
   const handler = useRef(onReport);
   handler.current = onReport;
   const bound = useRef<string>(undefined);
@@ -165,17 +165,15 @@ function usePort(onReport: (report: DownloadReport) => void): { bind: (taskId: s
       if (isReport(message)) handler.current(message);
     },
   }));
-  useEffect(
-    () => () => {
-      if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
-      bound.current = undefined;
-    },
-    [],
-  );
+  const unbindBackgroundIsolate = (): void => {
+    if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
+    bound.current = undefined;
+  };
+  useEffect(() => unbindBackgroundIsolate, []);
   return {
-    bind: (taskId) => {
+    bindBackgroundIsolate: (taskId) => {
       const name = DOWNLOADER_PORT_PREFIX + taskId;
-      if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
+      unbindBackgroundIsolate();
       if (!downloadPorts().registerPortWithName(port, name)) {
         downloadPorts().removePortNameMapping(name);
         downloadPorts().registerPortWithName(port, name);
