@@ -3,9 +3,15 @@ import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
 import { setAppExit, type AppExit } from '../platform/app_exit';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { setDirectories, type Directories } from '../platform/directories';
+import { setDownloadedFiles } from '../platform/downloaded_files';
+import { setFileDownloader, type FileDownloader } from '../platform/file_downloader';
+import { setFileOpener, type FileOpener } from '../platform/file_opener';
+import { setFileSaver, type FileSaver } from '../platform/file_saver';
+import type { FileStore } from '../platform/file_store';
 import { setHtmlSanitizer, type HtmlSanitizer } from '../platform/html_sanitizer';
 import { setHttpTransport, type HttpTransport } from '../platform/http_transport';
 import { setImageUprighter, type ImageUprighter } from '../platform/image_orientation';
+import { setImageCache } from '../platform/image_cache';
 import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
 import { setMediaPicker, type MediaPicker } from '../platform/media_picker';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
@@ -20,7 +26,8 @@ import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
  * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
- * shared in, no pickers, pictures sent as they are stored, no conference media).
+ * shared in, no pickers, pictures sent as they are stored, no conference media, no downloads or
+ * opened files; kept files and pictures then stay in memory).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -40,6 +47,11 @@ export interface PlatformServices {
   imageUprighter?: ImageUprighter;
   /** WebRTC: peer connections, capture, camera and loudspeaker switches. */
   rtcEngine?: RtcEngine;
+  fileDownloader?: FileDownloader;
+  downloadedFiles?: FileStore;
+  imageCache?: FileStore;
+  fileSaver?: FileSaver;
+  fileOpener?: FileOpener;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -59,6 +71,11 @@ export function installPlatformServices(services: PlatformServices): void {
   setMediaPicker(services.mediaPicker);
   setImageUprighter(services.imageUprighter);
   setRtcEngine(services.rtcEngine);
+  setFileDownloader(services.fileDownloader);
+  setDownloadedFiles(services.downloadedFiles);
+  setImageCache(services.imageCache);
+  setFileSaver(services.fileSaver);
+  setFileOpener(services.fileOpener);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -78,4 +95,9 @@ export function uninstallPlatformServices(): void {
   setMediaPicker(undefined);
   setImageUprighter(undefined);
   setRtcEngine(undefined);
+  setFileDownloader(undefined);
+  setDownloadedFiles(undefined);
+  setImageCache(undefined);
+  setFileSaver(undefined);
+  setFileOpener(undefined);
 }

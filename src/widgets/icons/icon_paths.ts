@@ -1,5 +1,9 @@
 import {
   mdiAccount,
+  mdiAlertCircle,
+  mdiBullhorn,
+  mdiCheckboxBlankCircleOutline,
+  mdiUpload,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -17,8 +21,10 @@ import {
   mdiClose,
   mdiCloseCircle,
   mdiDotsVertical,
+  mdiDownload,
   mdiEmail,
   mdiFile,
+  mdiFileDocument,
   mdiHelpCircle,
   mdiImage,
   mdiImageBroken,
@@ -83,6 +89,12 @@ export const ICON_PATHS = {
   plusCircleOutline: mdiPlusCircleOutline,
   send: mdiSend,
   file: mdiFile,
+  fileDocument: mdiFileDocument,
+  fileDownload: mdiDownload,
+  alertCircle: mdiAlertCircle,
+  bullhorn: mdiBullhorn,
+  circleOutline: mdiCheckboxBlankCircleOutline,
+  upload: mdiUpload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -101,6 +113,9 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf009, 'accountCircle'],
   [0xf6a8, 'robot'],
   [0xf188, 'bell'],
+  [0xf2ed, 'imageBroken'],
+  [0xf219, 'fileDocument'],
+  [0xf130, 'circleOutline'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */
