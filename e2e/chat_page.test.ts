@@ -228,6 +228,14 @@ describe('the chat page', () => {
         ]).length,
     );
     expect(active).toBe(0);
+    await page.waitForTimeout(300);
+    const last = await list(page).locator('.cm-row').last().evaluate((element) => {
+      const scroller = element.closest('[data-message-list]') as HTMLElement;
+      return { bottom: element.getBoundingClientRect().bottom, listBottom: scroller.getBoundingClientRect().bottom, code: element.querySelector('pre code')?.textContent };
+    });
+    expect(last.code).toBe('<script>window.__hostile="code"</script>\n');
+    expect(last.bottom).toBeLessThanOrEqual(last.listBottom + 1);
+    await screenshot(page, 'hostile-html-open');
     const popups: string[] = [];
     page.context().on('page', (popup) => popups.push(popup.url()));
     const before = page.url();
