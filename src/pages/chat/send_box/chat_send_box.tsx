@@ -32,14 +32,14 @@ export function ChatSendBox({ onSendMessage }: ChatSendBoxProps): ReactNode {
   };
   return (
     <form
-      className="cp-send-box"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px calc(6px + env(safe-area-inset-bottom)) 16px', background: 'var(--tk-canvas)' }}
       onSubmit={(event) => {
         event.preventDefault();
         submit();
       }}
     >
       <input
-        className="cp-send-input"
+        style={{ flex: 1, minWidth: 0, height: 40, border: 0, outline: 'none', background: 'transparent', font: 'inherit', fontSize: 16 }}
         value={text}
         placeholder={Lang.string('chat.sendbox.hint')}
         aria-label={Lang.string('chat.sendbox.hint')}
