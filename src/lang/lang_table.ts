@@ -31,6 +31,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'common.search': '搜索',
   'common.save': '保存',
   'common.save.success': '保存成功',
+  'common.save.fail': '保存失败：{0}',
   'common.view': '查看',
   'common.downloadViaBrowser': '使用浏览器下载',
 
@@ -183,6 +184,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'chat.join.message': '{0}加入了讨论组。',
   'chat.exit.message': '{0} 退出了当前讨论组。',
   'chat.message.retractedBy': '{0}撤回了一条消息',
+  'chat.message.claimedSender': '{0}（未经验证）',
+  'chat.message.unverifiedSender': '未经验证的发送者',
   'chat.message.retract': '撤回',
   'chat.message.retracted': '已撤回',
   'chat.message.resend': '重新发送',

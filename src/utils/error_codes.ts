@@ -83,6 +83,7 @@ export const INTERNAL_ERROR_CODES = [
   'push_service_not_set',
   'contact_page_opener_not_set',
   'chat_page_opener_not_set',
+  'message_history_opener_not_set',
   // platform services that failed
   'transport.connectTimeout',
   'transport.receiveTimeout',
