@@ -52,6 +52,22 @@ export class Controls {
 
   clearFaults(): void {
     this.core.faults.clear();
+    this.core.downloads.clear();
+  }
+
+  /** Spreads every file download over the given time from now on; 0 serves them at once again. */
+  slowDownloads(ms: number): void {
+    this.core.downloads.slowMs = ms;
+  }
+
+  /** The next file download sends half its bytes and closes the connection. */
+  cutNextDownload(): void {
+    this.core.downloads.cutNext += 1;
+  }
+
+  /** How often each file was served, by file id. */
+  downloads(): Record<string, number> {
+    return Object.fromEntries(this.core.downloads.served);
   }
 
   /** Closes every socket of the user; without a close frame it looks like a lost network. */

@@ -40,6 +40,8 @@ const ACTIONS: Record<string, Action> = {
   'delay-reply': (c, b) => c.delayNextReply(text(b, 'method'), int(b, 'ms')),
   'fail-reply': (c, b) => c.failNextReply(text(b, 'method'), optionalText(b, 'message')),
   'clear-faults': (c) => c.clearFaults(),
+  'slow-downloads': (c, b) => c.slowDownloads(int(b, 'ms')),
+  'cut-next-download': (c) => c.cutNextDownload(),
   'close-socket': (c, b) => ({ closed: c.closeSocket(int(b, 'userId'), flag(b, 'closeFrame', true)) }),
   kick: (c, b) => ({ kicked: c.kickUser(int(b, 'userId'), optionalText(b, 'message')) }),
   'refuse-logins': (c, b) => c.refuseLogins(refusalOf(b)),
@@ -58,6 +60,7 @@ const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => u
   conference: (c, q) => c.conference(q.get('cgid') ?? '') ?? null,
   members: (c) => c.members(),
   files: (c) => c.files(),
+  downloads: (c) => c.downloads(),
   sessions: (c) => c.sessions(),
 };
 

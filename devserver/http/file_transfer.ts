@@ -65,5 +65,33 @@ export function handleFileDownload(core: ServerCore, url: URL, response: ServerR
   // Uploads are served from the control origin: a sandboxed, unsniffed reply keeps an uploaded page from running there.
   response.setHeader('Content-Security-Policy', 'sandbox');
   response.setHeader('X-Content-Type-Options', 'nosniff');
-  sendBytes(response, file.contentType, file.bytes);
+  const faults = core.downloads;
+  faults.countServed(file.id);
+  const cut = faults.takeCut();
+  if (!cut && faults.slowMs <= 0) return sendBytes(response, file.contentType, file.bytes);
+  streamBytes(response, file.contentType, file.bytes, { spreadMs: faults.slowMs, cut });
+}
+
+const SLOW_CHUNKS = 20;
+
+/** Sends the bytes in pieces spread over the time; a cut send stops after half and drops the connection. */
+function streamBytes(response: ServerResponse, contentType: string, bytes: Buffer, { spreadMs, cut }: { spreadMs: number; cut: boolean }): void {
+  response.writeHead(200, { 'Content-Type': contentType, 'Content-Length': bytes.length });
+  const end = cut ? Math.floor(bytes.length / 2) : bytes.length;
+  const step = Math.max(1, Math.ceil(bytes.length / SLOW_CHUNKS));
+  const pause = spreadMs / SLOW_CHUNKS;
+  let sent = 0;
+  const next = (): void => {
+    if (response.destroyed) return;
+    if (sent >= end) {
+      if (cut) response.destroy();
+      else response.end();
+      return;
+    }
+    const piece = bytes.subarray(sent, Math.min(end, sent + step));
+    sent += piece.length;
+    response.write(piece);
+    setTimeout(next, pause);
+  };
+  next();
 }

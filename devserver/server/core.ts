@@ -2,6 +2,7 @@ import { LoginTokens } from '../auth/login_tokens';
 import { verifyProof, type ProofVerdict } from '../auth/password_proof';
 import { SessionIds } from '../auth/session_ids';
 import { SessionTickets } from '../auth/session_tickets';
+import { DownloadFaults } from '../control/download_faults';
 import { Faults } from '../control/faults';
 import type { LoginRefusal } from '../control/login_refusal';
 import type { MemberRecord } from '../state/records';
@@ -17,6 +18,7 @@ export class ServerCore {
   readonly loginTokens = new LoginTokens();
   readonly sessionIds = new SessionIds();
   readonly faults = new Faults();
+  readonly downloads = new DownloadFaults();
   readonly deviceTokens = new Map<number, { token: string; platform: string }>();
   loginRefusal?: LoginRefusal;
 

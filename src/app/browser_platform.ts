@@ -2,8 +2,13 @@ import { openWorkerSqlite } from '../database/sqlite/worker_sqlite.browser';
 import { browserAppExit } from '../platform/app_exit.browser';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle.browser';
 import { directoriesUnder, ORIGIN_DATA_ROOT } from '../platform/directories';
+import { IndexedDbDownloadedFiles } from '../platform/downloaded_files.browser';
+import { FetchFileDownloader } from '../platform/fetch_file_downloader';
+import { BrowserFileOpener } from '../platform/file_opener.browser';
+import { LinkFileSaver } from '../platform/file_saver.browser';
 import { createBrowserHtmlSanitizer } from '../platform/html_sanitizer.browser';
 import { FetchHttpTransport } from '../platform/http_transport.browser';
+import { CacheStorageImageCache } from '../platform/image_cache.browser';
 import { BrowserLocalNotificationService } from '../platform/local_notification_service.browser';
 import { browserPermissionService } from '../platform/permissions.browser';
 import { BrowserQrScanner } from '../platform/qr_scanner.browser';
@@ -11,14 +16,19 @@ import { BrowserSecureStorage } from '../platform/secure_storage.browser';
 import { InAppShareReceiver } from '../platform/share_receiver';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
 import { browserWebSocketConnector } from '../platform/web_socket.browser';
+import { downloadCallback } from '../pages/root/download_callback';
 import type { PlatformServices } from './platform_services';
 
 /**
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
- * lifecycle, the camera's QR scanner, leaving the page as the exit, and content shared from inside.
+ * lifecycle, the camera's QR scanner, leaving the page as the exit, and content shared from inside;
+ * downloads through fetch into IndexedDB, handed to the user by a download link, and pictures
+ * cached in Cache Storage.
  */
 export function browserPlatformServices(): PlatformServices {
+  const downloadedFiles = new IndexedDbDownloadedFiles();
+  const fileSaver = new LinkFileSaver();
   return {
     directories: directoriesUnder(ORIGIN_DATA_ROOT),
     secureStorage: new BrowserSecureStorage(),
@@ -33,5 +43,10 @@ export function browserPlatformServices(): PlatformServices {
     qrScanner: () => new BrowserQrScanner(),
     appExit: browserAppExit,
     shareReceiver: new InAppShareReceiver(),
+    fileDownloader: new FetchFileDownloader({ files: () => downloadedFiles, saver: () => fileSaver, report: downloadCallback }),
+    downloadedFiles,
+    imageCache: new CacheStorageImageCache(),
+    fileSaver,
+    fileOpener: new BrowserFileOpener(downloadedFiles, fileSaver),
   };
 }

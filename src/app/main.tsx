@@ -5,6 +5,7 @@ import { initLogger } from '../logger/logger';
 import { isIOS } from '../platform/platform';
 import { createBrowserClient } from './client.browser';
 import { installContactPage } from '../pages/address_book/install_contact_page';
+import { installChatSelect } from '../pages/chat_select/install_chat_select';
 import { RootView } from '../pages/root/root_view';
 import { ClientProvider } from '../widgets/client/client_context';
 import './main.css';
@@ -13,6 +14,7 @@ import './main.css';
 initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installContactPage();
+installChatSelect();
 
 const root = document.getElementById('root');
 if (root) {

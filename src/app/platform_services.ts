@@ -3,8 +3,14 @@ import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
 import { setAppExit, type AppExit } from '../platform/app_exit';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { setDirectories, type Directories } from '../platform/directories';
+import { setDownloadedFiles } from '../platform/downloaded_files';
+import { setFileDownloader, type FileDownloader } from '../platform/file_downloader';
+import { setFileOpener, type FileOpener } from '../platform/file_opener';
+import { setFileSaver, type FileSaver } from '../platform/file_saver';
+import type { FileStore } from '../platform/file_store';
 import { setHtmlSanitizer, type HtmlSanitizer } from '../platform/html_sanitizer';
 import { setHttpTransport, type HttpTransport } from '../platform/http_transport';
+import { setImageCache } from '../platform/image_cache';
 import { setLocalNotificationService, type LocalNotificationService } from '../platform/local_notification_service';
 import { setPermissionService, type PermissionService } from '../platform/permissions';
 import { setQrScannerFactory, type QrScannerFactory } from '../platform/qr_scanner';
@@ -17,7 +23,7 @@ import { setWebSocketConnector, type WebSocketConnector } from '../platform/web_
  * What the platform gives the client. The first five every platform has; a platform without one
  * of the others leaves it out and the client goes without (no system notifications, no links
  * opened, no lifecycle reports, no camera scanner, no way to close the application, nothing
- * shared in).
+ * shared in, no downloads or opened files; kept files and pictures then stay in memory).
  */
 export interface PlatformServices {
   directories: Directories;
@@ -33,6 +39,11 @@ export interface PlatformServices {
   qrScanner?: QrScannerFactory;
   appExit?: AppExit;
   shareReceiver?: ShareReceiver;
+  fileDownloader?: FileDownloader;
+  downloadedFiles?: FileStore;
+  imageCache?: FileStore;
+  fileSaver?: FileSaver;
+  fileOpener?: FileOpener;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */
@@ -49,6 +60,11 @@ export function installPlatformServices(services: PlatformServices): void {
   setQrScannerFactory(services.qrScanner);
   setAppExit(services.appExit);
   setShareReceiver(services.shareReceiver);
+  setFileDownloader(services.fileDownloader);
+  setDownloadedFiles(services.downloadedFiles);
+  setImageCache(services.imageCache);
+  setFileSaver(services.fileSaver);
+  setFileOpener(services.fileOpener);
 }
 
 /** Takes every service out again, so a use without a platform fails instead of reaching an old one. */
@@ -65,4 +81,9 @@ export function uninstallPlatformServices(): void {
   setQrScannerFactory(undefined);
   setAppExit(undefined);
   setShareReceiver(undefined);
+  setFileDownloader(undefined);
+  setDownloadedFiles(undefined);
+  setImageCache(undefined);
+  setFileSaver(undefined);
+  setFileOpener(undefined);
 }
