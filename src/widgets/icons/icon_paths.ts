@@ -1,5 +1,9 @@
 import {
   mdiAccount,
+  mdiAlertCircle,
+  mdiBullhorn,
+  mdiCheckboxBlankCircleOutline,
+  mdiUpload,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -93,6 +97,10 @@ export const ICON_PATHS = {
   redo: mdiRedo,
   delete: mdiDelete,
   contentSave: mdiContentSave,
+  alertCircle: mdiAlertCircle,
+  bullhorn: mdiBullhorn,
+  circleOutline: mdiCheckboxBlankCircleOutline,
+  upload: mdiUpload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -117,6 +125,7 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf1da, 'download'],
   [0xf496, 'forward'],
   [0xf63e, 'multiSelect'],
+  [0xf130, 'circleOutline'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */
