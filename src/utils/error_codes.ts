@@ -104,6 +104,7 @@ export const INTERNAL_ERROR_CODES = [
   'push_access_missing',
   'no_view_context',
   'no_navigator_for_contact',
+  'no_navigator_for_history',
   'no_navigator_for_sharing',
   // the session and the server's records
   'socket_reply_replaced',

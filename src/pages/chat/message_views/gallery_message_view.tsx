@@ -40,12 +40,12 @@ function pictureSource(image: MomentImage): BetterNetworkImage | undefined {
   }
 }
 
-function GalleryPicture({ image, tile, context }: { image: MomentImage; tile: boolean; context: ScreenContext }): ReactNode {
+function GalleryPicture({ image, tile, context, tap }: { image: MomentImage; tile: boolean; context: ScreenContext; tap: (handler: () => void) => () => void }): ReactNode {
   const source = useMemo(() => pictureSource(image), [image]);
   if (!source) return <ImageError />;
   const open = (): void => runInBackground(ImagePage.push(source, context), logger, 'opening a shared picture');
   return (
-    <button type="button" className="pc-gallery-picture" data-tile={tile} aria-label={image.name} onClick={open}>
+    <button type="button" className="pc-gallery-picture" data-tile={tile} aria-label={image.name} onClick={tap(open)}>
       <NetworkImage source={source} fit="cover" />
     </button>
   );
@@ -69,17 +69,19 @@ export function MessageContentGalleryView({ chatMessage }: { chatMessage: ChatMe
   const openMenu = (): void => runInBackground(showMessageMenu(chatMessage, context), logger, 'showing the message menu');
   return (
     <MessageTapArea className="pc-gallery" onLongPress={openMenu}>
-      <div data-message-view="gallery">
-        {text ? <GalleryTextView text={text} /> : null}
-        {images.length > 0 ? (
-          <div className="pc-gallery-images">
-            {images.map((image, index) => (
-              <GalleryPicture key={index} image={image} tile={images.length > 1} context={context} />
-            ))}
-          </div>
-        ) : null}
-        {!text && images.length === 0 ? <div className="pc-gallery-text" /> : null}
-      </div>
+      {(tap) => (
+        <div data-message-view="gallery">
+          {text ? <GalleryTextView text={text} /> : null}
+          {images.length > 0 ? (
+            <div className="pc-gallery-images">
+              {images.map((image, index) => (
+                <GalleryPicture key={index} image={image} tile={images.length > 1} context={context} tap={tap} />
+              ))}
+            </div>
+          ) : null}
+          {!text && images.length === 0 ? <div className="pc-gallery-text" /> : null}
+        </div>
+      )}
     </MessageTapArea>
   );
 }
