@@ -17,6 +17,7 @@ import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { permissionDialogsOver } from '../common/permission_dialogs';
 import { cachedImageOf, decodeInlineImage } from './picture_files';
+import './message_picture_save.css';
 
 const logger = Logger.named('PICTURE_SAVE');
 
