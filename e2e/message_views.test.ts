@@ -239,6 +239,7 @@ describe('the special message views', () => {
     const card = row(page, 'hist');
     await card.getByText('消息记录').waitFor();
     await expect(card.locator('.pc-history-summaries').textContent()).resolves.toBe('包含 3 条消息');
+    await shoot(page, 'history-card');
     await card.tap();
     await untilRoutes(page, ['/fixture/messages', '/chat/messageHistory']);
     const rows = page.locator('[data-message-gid]');
