@@ -87,9 +87,19 @@ describe('FetchFileDownloader', () => {
     expect(files.paths).toHaveLength(1);
   });
 
+  it('sends no report before the caller holds the task id', async () => {
+    const { link } = await serveFile();
+    const { subject, reports } = downloader();
+    const task = await subject.enqueue(request(link()));
+    expect(reports).toEqual([]);
+    await task.done;
+    expect(reports[0]).toEqual([task.taskId, DownloadTaskStatus.enqueued, 0]);
+  });
+
   it.each(['../../x.pdf', '..', 'a\\b.pdf', ''])('refuses the local name %j, which would leave its directory', async (fileName) => {
     const { subject, files, reports } = downloader();
     const task = await subject.enqueue(request('http://127.0.0.1:9/never', fileName));
+    expect(reports).toEqual([]);
     expect(await task.done).toEqual({ ok: false, reason: 'download_name_unsafe' });
     expect(files.paths).toEqual([]);
     expect(reports).toEqual([[task.taskId, DownloadTaskStatus.failed, -1]]);

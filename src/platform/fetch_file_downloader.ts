@@ -3,7 +3,8 @@ import type { ErrorCode } from '../utils/error_codes';
 import { uuid } from '../utils/uuid';
 import { DOWNLOAD_FAILED_PROGRESS, DownloadTaskStatus, type DownloadOutcome, type DownloadReporter, type DownloadRequest, type DownloadTask, type FileDownloader } from './file_downloader';
 import type { FileSaver } from './file_saver';
-import { pathIn, type FileStore } from './file_store';
+import type { FileStore } from './file_store';
+import { isPlainName, keepDownload, KeepFileError } from './kept_download';
 
 const logger = Logger.named('DOWNLOADER');
 
@@ -41,22 +42,19 @@ export class FetchFileDownloader implements FileDownloader {
       (error: unknown): DownloadOutcome => {
         logger.warning(`download ${taskId} failed`, error);
         this.options.report(taskId, DownloadTaskStatus.failed, DOWNLOAD_FAILED_PROGRESS);
-        return { ok: false, reason: error instanceof DownloadError ? error.message : 'download_failed' };
+        return { ok: false, reason: error instanceof DownloadError || error instanceof KeepFileError ? error.message : 'download_failed' };
       },
     );
     return Promise.resolve({ taskId, done });
   }
 
   private async run(taskId: string, request: DownloadRequest): Promise<string> {
-    if (!isPlainName(request.fileName)) throw new DownloadError('download_name_unsafe' satisfies ErrorCode);
-    // The task id is answered before the first report, so the caller can listen for it.
-    await Promise.resolve();
+    // Every report comes in a later task than the answer with the task id, so the caller can listen for them first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!isPlainName(request.fileName)) throw new KeepFileError('download_name_unsafe' satisfies ErrorCode);
     this.options.report(taskId, DownloadTaskStatus.enqueued, 0);
     const bytes = await this.receive(taskId, request.url);
-    const path = pathIn(request.savedDir, request.fileName);
-    await this.options.files().write(path, bytes);
-    await this.options.saver().save(bytes, request.fileName);
-    return path;
+    return keepDownload({ files: this.options.files(), saver: this.options.saver() }, request.savedDir, request.fileName, bytes);
   }
 
   private async receive(taskId: string, url: string): Promise<Blob> {
@@ -87,9 +85,4 @@ export class FetchFileDownloader implements FileDownloader {
 function runningProgress(received: number, total: number): number {
   if (!Number.isFinite(total) || total <= 0) return 0;
   return Math.min(99, Math.max(1, Math.floor((received * 100) / total)));
-}
-
-/** A name that stays inside its directory: no separator, not "." or "..", not empty. */
-function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }

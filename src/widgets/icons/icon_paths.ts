@@ -27,6 +27,7 @@ import {
   mdiDotsVertical,
   mdiDownload,
   mdiEmail,
+  mdiFileDocument,
   mdiHelpCircle,
   mdiHistory,
   mdiImage,
@@ -101,6 +102,8 @@ export const ICON_PATHS = {
   bullhorn: mdiBullhorn,
   circleOutline: mdiCheckboxBlankCircleOutline,
   upload: mdiUpload,
+  fileDocument: mdiFileDocument,
+  fileDownload: mdiDownload,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
@@ -126,6 +129,8 @@ const CODE_POINTS: ReadonlyMap<number, IconName> = new Map([
   [0xf496, 'forward'],
   [0xf63e, 'multiSelect'],
   [0xf130, 'circleOutline'],
+  [0xf2ed, 'imageBroken'],
+  [0xf219, 'fileDocument'],
 ]);
 
 /** The icon of a code point of the old icon font; undefined for one not drawn here. */

@@ -38,14 +38,15 @@ export class BetterNetworkImage {
   }
 
   load(): Promise<CachedImage> {
-    return memoryCache.get(this.key, () => this.fetchAndDecode());
+    return memoryCache.get(this.key, async () => decodeImage(await this.fetchBytes()));
   }
 
   toString(): string {
     return `BetterNetworkImage("${this.url}", scale: ${this.scale})`;
   }
 
-  private async fetchAndDecode(): Promise<CachedImage> {
+  /** The bytes at the address; fails on anything but a whole, non-empty 200 answer. */
+  protected async fetchBytes(): Promise<Blob> {
     const resolved = new URL(this.url, baseUri()).href;
     let response: Response;
     try {
@@ -59,8 +60,18 @@ export class BetterNetworkImage {
     }
     const bytes = await response.blob();
     if (bytes.size === 0) throw new NetworkImageLoadError(`BetterNetworkImage is an empty file: ${resolved}`);
-    return decode(bytes);
+    return bytes;
   }
+}
+
+/** Turns bytes into a shown image with the program's decoder; fails when they are no image. */
+export function decodeImage(bytes: Blob): Promise<CachedImage> {
+  return decode(bytes);
+}
+
+/** The image under the key in the process's memory cache, loaded once while it is kept. */
+export function rememberedImage(key: string, load: () => Promise<CachedImage>): Promise<CachedImage> {
+  return memoryCache.get(key, load);
 }
 
 export function setImageDecoderForTesting(decoder: ImageDecoder | undefined): void {

@@ -9,3 +9,4 @@ export type { NetworkImageProps } from './network_image';
 export { NetworkImageLoadError } from './network_image_error';
 export { UnsafeCachedNetworkImage } from './unsafe_cached_network_image';
 export type { UnsafeCachedNetworkImageProps } from './unsafe_cached_network_image';
+export { FileCachedNetworkImage } from './file_cached_network_image';

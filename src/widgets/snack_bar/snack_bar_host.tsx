@@ -9,7 +9,7 @@ export function SnackBarHost(): ReactNode {
   const shown = queue.current;
   if (!shown) return null;
   return (
-    <div className="tk-snack-bar" role="status" aria-live="polite" key={shown.id}>
+    <div className="tk-snack-bar" role="status" aria-live="polite" key={shown.id} style={shown.background ? { background: shown.background } : undefined}>
       {shown.content}
     </div>
   );

@@ -7,6 +7,8 @@ export interface SnackBar {
   readonly content: ReactNode;
   /** How long it stays, in milliseconds. */
   readonly duration?: number;
+  /** The bar's colour instead of the usual dark grey, as a CSS colour. */
+  readonly background?: string;
 }
 
 export interface ShownSnackBar extends SnackBar {
