@@ -5,6 +5,7 @@ import type { ServerCore } from '../server/core';
 import type { FileRecord } from '../state/records';
 import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
+import { postMessage, seedChat, seedMessages, type PostedMessage, type SeedChat, type SeedMessages } from './seeding';
 
 export interface SessionInfo {
   connection: number;
@@ -105,6 +106,21 @@ export class Controls {
     const sessions = this.core.hub.sessionsOf(userId);
     for (const conn of sessions) conn.sendText(text);
     return sessions.length;
+  }
+
+  /** Adds a chat; answers its gid. */
+  addChat(chat: SeedChat): string {
+    return seedChat(this.core, chat);
+  }
+
+  /** Grows a long history in a chat; answers its first and last message ids. */
+  seedMessages(seed: SeedMessages): { first: number; last: number } {
+    return seedMessages(this.core, seed);
+  }
+
+  /** A member sends a message now; the chat's members get it pushed. */
+  postMessage(message: PostedMessage): JsonObject {
+    return messageView(postMessage(this.core, message));
   }
 
   messages(cgid?: string): JsonObject[] {

@@ -51,7 +51,30 @@ const ACTIONS: Record<string, Action> = {
     return { sessions: c.push(int(b, 'userId'), b.message) };
   },
   'push-raw': (c, b) => ({ sessions: c.pushRaw(int(b, 'userId'), text(b, 'text')) }),
+  'add-chat': (c, b) => ({ gid: c.addChat({ name: text(b, 'name'), members: intList(b, 'members'), ...chatOptions(b) }) }),
+  'seed-messages': (c, b) => c.seedMessages({ cgid: text(b, 'cgid'), count: int(b, 'count'), senders: intList(b, 'senders') }),
+  'post-message': (c, b) =>
+    c.postMessage({ cgid: text(b, 'cgid'), user: int(b, 'user'), content: text(b, 'content'), contentType: optionalText(b, 'contentType'), type: optionalText(b, 'type') }),
 };
+
+function intList(body: JsonObject, key: string): number[] {
+  const value = body[key];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'number' && Number.isInteger(item))) throw new ControlError(`"${key}" must be a list of integers.`);
+  return value as number[];
+}
+
+const CHAT_TYPES = ['one2one', 'group', 'system', 'robot'] as const;
+
+function chatOptions(body: JsonObject): { type?: (typeof CHAT_TYPES)[number]; committers?: string; dismissDate?: number } {
+  const type = optionalText(body, 'type');
+  if (type !== undefined && !(CHAT_TYPES as readonly string[]).includes(type)) throw new ControlError('Unknown "type".');
+  const options: { type?: (typeof CHAT_TYPES)[number]; committers?: string; dismissDate?: number } = {};
+  if (type !== undefined) options.type = type as (typeof CHAT_TYPES)[number];
+  const committers = optionalText(body, 'committers');
+  if (committers !== undefined) options.committers = committers;
+  if (body.dismissDate !== undefined) options.dismissDate = int(body, 'dismissDate');
+  return options;
+}
 
 const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => unknown> = {
   messages: (c, q) => c.messages(q.get('cgid') ?? undefined),

@@ -17,7 +17,7 @@ describe('LANG_TABLE', () => {
     ['form', 1],
     ['error', 50],
     ['date', 4],
-    ['chat', 76],
+    ['chat', 77],
     ['addressBook', 2],
     ['my', 7],
     ['message', 1],
@@ -31,7 +31,7 @@ describe('LANG_TABLE', () => {
     ['search', 4],
   ];
 
-  it('holds 325 keys, grouped by area in table order', () => {
+  it('holds 326 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -40,7 +40,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(325);
+    expect(keys).toHaveLength(326);
     expect(runs).toEqual(areaCounts);
   });
 

@@ -174,6 +174,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'chat.sendbox.offlineTip': '你已离线，暂时无法发送消息',
   'chat.dismissed.title': '讨论组已解散',
   'chat.dismissed.tip': '当前讨论组已被解散，无法再发送消息，但仍然可以在 {0} 之前浏览消息记录。',
+  'chat.readonly.tip': '你没有在此讨论组发言的权限，只能浏览消息记录。',
   'chat.start': '开聊',
   'chat.action.star': '收藏',
   'chat.action.unstar': '取消收藏',

@@ -106,6 +106,7 @@ export const INTERNAL_ERROR_CODES = [
   'no_navigator_for_contact',
   'no_navigator_for_history',
   'no_navigator_for_sharing',
+  'no_navigator_for_chat',
   // the session and the server's records
   'socket_reply_replaced',
   'file_download_needs_session_id',

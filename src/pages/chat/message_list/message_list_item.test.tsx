@@ -121,7 +121,7 @@ describe('MessageListView', () => {
 
   it('has only the header row when there are no messages', async () => {
     const screen = await mountScreen(() => <MessageListView messages={[]} header={<div data-header>head</div>} reverse />);
-    expect(screen.container.querySelectorAll('.cm-list-slot')).toHaveLength(1);
+    expect(screen.container.querySelectorAll('.cm-list-slot')).toHaveLength(0);
     expect(screen.container.querySelector('[data-header]')).not.toBeNull();
   });
 

@@ -9,8 +9,8 @@ import { RowBoundary } from './row_boundary';
 import { computeRowFlags, type RowFlags } from './row_flags';
 import { estimateRowHeight } from './row_size';
 
-const HEADER_KEY = '\u0000header';
-const HEADER_HEIGHT = 40;
+/** The header row's fixed height: it stands above the rows as padding, so an earlier page is anchored on a message. */
+export const HEADER_HEIGHT = 40;
 const OVERSCAN = 6;
 
 export interface MessageListViewProps {
@@ -66,12 +66,12 @@ export function MessageListView({ messages, header, reverse = false, showSendNam
   const selection = useSelection(gid);
   const flags = useMemo(() => computeRowFlags(messages, showSendName), [messages, showSendName]);
   const hasHeader = header !== undefined && header !== null;
-  const first = hasHeader ? 1 : 0;
-  const count = messages.length + first;
-  const getItemKey = useCallback((index: number) => (index < first ? HEADER_KEY : messages[index - first].gid), [messages, first]);
+  const paddingStart = hasHeader ? HEADER_HEIGHT : 0;
+  const count = messages.length;
+  const getItemKey = useCallback((index: number) => messages[index].gid, [messages]);
   const estimateSize = useCallback(
-    (index: number) => (index < first ? HEADER_HEIGHT : estimateRowHeight(messages[index - first], { showName: showSendName, showDate: flags[index - first].showDate })),
-    [messages, first, showSendName, flags],
+    (index: number) => estimateRowHeight(messages[index], { showName: showSendName, showDate: flags[index].showDate }),
+    [messages, showSendName, flags],
   );
   const virtualizer = useVirtualizer({
     count,
@@ -79,11 +79,12 @@ export function MessageListView({ messages, header, reverse = false, showSendNam
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
+    paddingStart,
     anchorTo: reverse ? 'end' : 'start',
     followOnAppend: reverse,
     initialOffset: () => {
       if (!reverse) return 0;
-      let total = 0;
+      let total = paddingStart;
       for (let index = 0; index < count; index++) total += estimateSize(index);
       return total;
     },
@@ -94,21 +95,22 @@ export function MessageListView({ messages, header, reverse = false, showSendNam
   }, [controller]);
   const opened = useRef(false);
   useLayoutEffect(() => {
-    if (!reverse || opened.current || count <= first) return;
+    if (!reverse || opened.current || count === 0) return;
     opened.current = true;
     virtualizer.scrollToEnd();
-  }, [reverse, count, first, virtualizer]);
+  }, [reverse, count, virtualizer]);
   const items = virtualizer.getVirtualItems();
   return (
     <div ref={scroller} className={reverse ? 'cm-list cm-list-reverse' : 'cm-list'} onScroll={() => controller?.notify()} data-message-list>
       <div className="cm-list-sizer" style={{ height: virtualizer.getTotalSize() }}>
+        {hasHeader && (
+          <div className="cm-list-header-slot" style={{ height: HEADER_HEIGHT }}>
+            {header}
+          </div>
+        )}
         {items.map((item) => (
           <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="cm-list-slot" style={{ transform: `translateY(${item.start}px)` }}>
-            {item.index < first ? (
-              header
-            ) : (
-              <Row message={messages[item.index - first]} flags={flags[item.index - first]} showSendName={showSendName} selection={selection} />
-            )}
+            <Row message={messages[item.index]} flags={flags[item.index]} showSendName={showSendName} selection={selection} />
           </div>
         ))}
       </div>

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { loginWithPassword } from '../testing/test_client';
+import { PASSWORD, startTestServer } from '../testing/test_server';
+
+describe('seeding controls', () => {
+  it('grows a long history in an added chat, oldest first, which its members page through', async () => {
+    const { server } = await startTestServer();
+    const gid = server.controls.addChat({ name: '长聊天', members: [2, 3] });
+    const { first, last } = server.controls.seedMessages({ cgid: gid, count: 500, senders: [2, 3] });
+    expect(last - first).toBe(499);
+    const messages = server.controls.messages(gid);
+    expect(messages).toHaveLength(500);
+    expect(messages.every((message, i) => i === 0 || (message.date as number) > (messages[i - 1].date as number))).toBe(true);
+    const { socket } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);
+    await socket.next('chatgetlist');
+    expect(await socket.request('messagesync', [gid, last, 1, 20])).toMatchObject({ result: 'success', data: Array.from({ length: 20 }, (_, i) => last - 19 + i) });
+  });
+
+  it('pushes a posted message to the chat\'s members, and adds dismissed and robot chats', async () => {
+    const { server } = await startTestServer();
+    const dismissed = server.controls.addChat({ name: '旧项目', members: [2, 3], dismissDate: Date.now() - 1000 });
+    const robot = server.controls.addChat({ name: '小助手', type: 'robot', members: [2] });
+    expect(server.controls.chat(dismissed)).toMatchObject({ dismissDate: expect.any(Number) });
+    expect(server.controls.chat(robot)).toMatchObject({ type: 'robot' });
+    const { socket } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);
+    await socket.next('chatgetlist');
+    const pushed = socket.next('messagesend');
+    server.controls.postMessage({ cgid: '3f9c2a10-1b7e-4d2a-9a51-000000000003', user: 3, content: '新消息' });
+    expect(await pushed).toMatchObject({ data: [{ user: 3, content: '新消息' }] });
+  });
+});

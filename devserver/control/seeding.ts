@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import type { Json } from '../codec/json';
+import { push } from '../ws/hub';
+import type { ServerCore } from '../server/core';
+import type { ChatType, MessageRecord } from '../state/records';
+import { messageView } from '../state/wire_views';
+
+/** A chat a test adds beside the demo's; its members see it at their next chat-list request. */
+export interface SeedChat {
+  gid?: string;
+  name: string;
+  type?: ChatType;
+  members: number[];
+  createdBy?: string;
+  committers?: string;
+  /** Milliseconds since the epoch; the chat is dismissed from then on. */
+  dismissDate?: number;
+}
+
+/** The messages a test grows in a chat: one sender after another from the given list. */
+export interface SeedMessages {
+  cgid: string;
+  count: number;
+  senders: number[];
+  /** The last message's date; the earlier ones are spaced back from it. */
+  endDate?: number;
+  spacingMs?: number;
+}
+
+/** One message a member sends now, as if from another device: stored and pushed to the chat's members. */
+export interface PostedMessage {
+  cgid: string;
+  user: number;
+  content: string;
+  contentType?: string;
+  type?: string;
+  data?: Json;
+}
+
+export function seedChat(core: ServerCore, chat: SeedChat): string {
+  const now = core.now();
+  const record = core.store.addChat({
+    gid: chat.gid ?? randomUUID(),
+    name: chat.name,
+    type: chat.type ?? 'group',
+    createdBy: chat.createdBy ?? core.store.members.get(chat.members[0])?.account ?? '',
+    createdDate: now - 86_400_000,
+    lastActiveTime: now,
+    members: new Set(chat.members),
+    admins: [],
+    committers: chat.committers ?? '$ALL',
+    public: false,
+    dismissDate: chat.dismissDate ?? 0,
+  });
+  return record.gid;
+}
+
+/** Adds the messages oldest first; answers the first and last ids. */
+export function seedMessages(core: ServerCore, { cgid, count, senders, endDate, spacingMs = 30_000 }: SeedMessages): { first: number; last: number } {
+  if (!core.store.chats.has(cgid)) throw new Error(`No chat ${cgid}.`);
+  if (senders.length === 0) throw new Error('Seeding needs a sender.');
+  const end = endDate ?? core.now() - 60_000;
+  let first = 0;
+  let last = 0;
+  for (let i = 0; i < count; i++) {
+    const record = core.store.addMessage({
+      gid: randomUUID(),
+      cgid,
+      user: senders[i % senders.length],
+      date: end - (count - 1 - i) * spacingMs,
+      type: 'normal',
+      contentType: 'text',
+      content: `第 ${i + 1} 条消息`,
+    });
+    first ||= record.id;
+    last = record.id;
+  }
+  return { first, last };
+}
+
+export function postMessage(core: ServerCore, message: PostedMessage): MessageRecord {
+  const chat = core.store.chats.get(message.cgid);
+  if (!chat) throw new Error(`No chat ${message.cgid}.`);
+  const record = core.store.addMessage({
+    gid: randomUUID(),
+    cgid: message.cgid,
+    user: message.user,
+    type: message.type ?? 'normal',
+    contentType: message.contentType ?? 'text',
+    content: message.content,
+    ...(message.data === undefined ? {} : { data: message.data }),
+  });
+  core.hub.pushToUsers(chat.members, push('messagesend', [messageView(record)]));
+  return record;
+}
