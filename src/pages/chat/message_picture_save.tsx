@@ -3,20 +3,17 @@ import type { ChatMessage } from '../../core/model/chat_message';
 import { getCurrentProfile } from '../../core/session/current_user';
 import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
-import { getDownloadDirectory } from '../../platform/download_path';
-import { downloadedFiles } from '../../platform/downloaded_files';
+import { getDownloadDirectory, getFileNameWithID } from '../../platform/download_path';
 import { fileDownloader } from '../../platform/file_downloader';
 import { fileOpener } from '../../platform/file_opener';
-import { fileSaver } from '../../platform/file_saver';
-import { pathIn } from '../../platform/file_store';
+import { KeepFileError, saveToDownloads } from '../../platform/kept_download';
 import { requestPermission } from '../../platform/permission_request';
 import { runInBackground } from '../../utils/background';
 import { integerOf, textOf } from '../../utils/cast';
-import { getFileNameWithID } from '../../platform/download_path';
 import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { permissionDialogsOver } from '../common/permission_dialogs';
-import { cachedImageOf, decodeInlineImage } from './picture_files';
+import { cachedImageOf, decodeInlineImage } from './message_views/image_message_content';
 import './message_picture_save.css';
 
 const logger = Logger.named('PICTURE_SAVE');
@@ -25,7 +22,7 @@ const logger = Logger.named('PICTURE_SAVE');
 class SaveFailure extends Error {}
 
 function whyText(error: unknown): string {
-  if (error instanceof SaveFailure) return Lang.string(`picture.save.why.${error.message}`, Lang.string('picture.save.why.download_failed'));
+  if (error instanceof SaveFailure || error instanceof KeepFileError) return Lang.string(`picture.save.why.${error.message}`, Lang.string('picture.save.why.download_failed'));
   return Lang.error(error);
 }
 
@@ -48,22 +45,14 @@ function SavedSnackBar({ path }: { path: string }): ReactNode {
   );
 }
 
-/** Keeps the bytes under the target path, then hands them to the user's device. */
-async function keep(bytes: Blob, dir: string, name: string): Promise<string> {
-  const path = pathIn(dir, name);
-  await downloadedFiles().write(path, bytes);
-  await fileSaver().save(bytes, name);
-  return path;
-}
-
 /** Downloads the picture into the target; resolves once the file is kept, not when the download starts. */
-async function download(message: ChatMessage, dir: string, name: string): Promise<string> {
+async function download(message: ChatMessage, name: string): Promise<string> {
   const image = message.imageContent ?? {};
   const profile = getCurrentProfile();
   const downloader = fileDownloader();
   if (!profile || !downloader) throw new SaveFailure('no_downloader');
   const url = profile.makeFileDownloadUrl({ name: textOf(image.name) ?? '', time: integerOf(image.time), id: textOf(image.id) ?? integerOf(image.id) ?? '' });
-  const task = await downloader.enqueue({ url, savedDir: dir, fileName: name, showNotification: false, openFileFromNotification: false });
+  const task = await downloader.enqueue({ url, savedDir: await getDownloadDirectory(), fileName: name, showNotification: false, openFileFromNotification: false });
   const outcome = await task.done;
   if (!outcome.ok) throw new SaveFailure(outcome.reason);
   return outcome.path;
@@ -78,18 +67,17 @@ export async function savePicture(message: ChatMessage, context: ScreenContext, 
   if (!(await requestPermission(permissionDialogsOver(context), 'storage', Lang.string('permission.request.storage.tip')))) return;
   const image = message.imageContent ?? {};
   const name = getFileNameWithID(textOf(image.name) ?? '', message.id);
-  const dir = await getDownloadDirectory();
   try {
     let path: string;
     if (image.type === 'base64') {
       const bytes = decodeInlineImage(textOf(image.content) ?? '');
       close();
       if (!bytes) throw new SaveFailure('picture_not_decodable');
-      path = await keep(bytes, dir, name);
+      path = await saveToDownloads(bytes, name);
     } else {
       const cached = await cachedImageOf(message);
       close();
-      path = cached ? await keep(cached, dir, name) : await download(message, dir, name);
+      path = cached ? await saveToDownloads(cached, name) : await download(message, name);
     }
     showSnackBar({ content: <SavedSnackBar path={path} /> });
   } catch (error) {
