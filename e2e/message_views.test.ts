@@ -135,6 +135,20 @@ describe('the message menu', () => {
     expect((await shownCopy).url()).toMatch(/^blob:/);
   });
 
+  it('saves a picture already shown from its cache file, without asking the server again', { timeout: 60_000 }, async () => {
+    const shownPicture = { id: 7105, gid: 'shown', cgid: 'fixture-chat', user: 3, shown: true, contentType: 'image', content: JSON.stringify({ ...sky, send: true }) };
+    const page = await openMessages(() => [shownPicture]);
+    const before = server.controls.downloads()[sky.id] ?? 0;
+    await row(page, 'shown').locator('img').waitFor();
+    await expect.poll(() => server.controls.downloads()[sky.id]).toBe(before + 1);
+    await longPress(page, row(page, 'shown').locator('img'));
+    const download = page.waitForEvent('download');
+    await page.locator('[data-menu-action=save]').tap();
+    expect((await download).suggestedFilename()).toBe('sky_7105.png');
+    await page.locator('.tk-snack-bar').getByText('保存成功').waitFor();
+    expect(server.controls.downloads()[sky.id]).toBe(before + 1);
+  });
+
   it('confirms a slow save only once the whole picture has arrived', { timeout: 60_000 }, async () => {
     const picture = { id: 7104, gid: 'slow', cgid: 'fixture-chat', user: 3, contentType: 'image', content: JSON.stringify({ ...sky, send: true }) };
     const page = await openMessages(() => [picture]);
