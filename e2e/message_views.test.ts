@@ -293,7 +293,7 @@ describe('the special message views', () => {
         content: JSON.stringify({
           title: '审批通知',
           subtitle: '来自 OA 系统',
-          content: '你的**请假申请**已通过',
+          content: '你的**请假申请**已通过，规定见 https://oa.example/rules',
           url: 'https://oa.example/leave/1',
           actions: [
             { label: '查看流程', url: 'https://oa.example/flow/1' },
@@ -315,7 +315,9 @@ describe('the special message views', () => {
     await card.getByRole('button', { name: '撤销' }).tap();
     await row(page, 'n2').tap();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.messages.launched)).toEqual(['https://oa.example/leave/1', 'https://oa.example/undo/1']);
+    await card.locator('a', { hasText: 'https://oa.example/rules' }).tap();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.messages.launched)).toEqual(['https://oa.example/leave/1', 'https://oa.example/undo/1', 'https://oa.example/rules']);
   });
 
   it('draws a shared moment with one large picture, one with tiles, a broadcast line without a menu', { timeout: 60_000 }, async () => {

@@ -32,12 +32,6 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'common.save': '保存',
   'common.save.success': '保存成功',
   'common.save.fail': '保存失败：{0}',
-  'picture.save.why.download_http_status': '服务器上找不到这张图片',
-  'picture.save.why.download_incomplete': '图片没有下载完整',
-  'picture.save.why.download_failed': '无法从服务器下载图片',
-  'picture.save.why.download_name_unsafe': '图片的文件名无效',
-  'picture.save.why.picture_not_decodable': '图片数据已损坏',
-  'picture.save.why.no_downloader': '当前无法下载图片',
   'common.view': '查看',
   'common.downloadViaBrowser': '使用浏览器下载',
 
@@ -360,4 +354,11 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'search.emptyResult': '没有找到与"{0}"相关的结果',
   'search.keywordTooShort': '关键字过短，无法搜索',
   'search.searching': '正在搜索"{0}"...',
+
+  'picture.save.why.download_http_status': '服务器上找不到这张图片',
+  'picture.save.why.download_incomplete': '图片没有下载完整',
+  'picture.save.why.download_failed': '无法从服务器下载图片',
+  'picture.save.why.download_name_unsafe': '图片的文件名无效',
+  'picture.save.why.picture_not_decodable': '图片数据已损坏',
+  'picture.save.why.no_downloader': '当前无法下载图片',
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/model/chat_message';
 import { launchUrl } from '../../../core/ui/launch_url';
 import { renderHtmlContent } from '../../../core/ui/render_html';
@@ -37,6 +37,11 @@ function linkButtons(url: string | undefined, actions: readonly unknown[] | unde
   return buttons;
 }
 
+/** A tapped link of the content opens only itself, not the card's URL as well. */
+function keepLinkTapsInside(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('a')) event.stopPropagation();
+}
+
 /** A notification as a card: title, subtitle, content and link buttons; a tap opens its URL. */
 export function MessageContentNotificationView({ chatMessage }: { chatMessage: ChatMessage }): ReactNode {
   const context = useViewContext();
@@ -56,7 +61,7 @@ export function MessageContentNotificationView({ chatMessage }: { chatMessage: C
           </div>
         ) : null}
         {content ? (
-          <div className="pc-message-box pc-notification-content">
+          <div className="pc-message-box pc-notification-content" onClick={keepLinkTapsInside}>
             <HtmlView html={renderHtmlContent(content)} style={{ fontSize: 16 }} />
           </div>
         ) : null}
