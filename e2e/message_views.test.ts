@@ -7,6 +7,8 @@ import { loginWithPassword } from '../devserver/testing/test_client';
 import { PHONE, useBrowserHarness } from './harness';
 
 const SCREENS = '/tmp/screens/message_views';
+/** A demo group chat the demo user belongs to. */
+const LAUNCH_CHAT = '3f9c2a10-1b7e-4d2a-9a51-000000000004';
 const harness = useBrowserHarness();
 let server: DevServer;
 let sky: { id: number; name: string; time: number };
@@ -114,6 +116,18 @@ describe('the message menu', () => {
     await longPress(page, row(page, 'own'));
     await untilRoutes(page, ['/fixture/messages', '/chat/messageMenu']);
     expect(await menuRows(page)).toEqual(['复制', '转发', '多选']);
+  });
+
+  it('retracts the own message on the server without waiting for the answer', { timeout: 60_000 }, async () => {
+    const page = await openMessages(() => []);
+    const ownId = await page.evaluate(() => window.messages.ownId);
+    const posted = server.controls.postMessage({ cgid: LAUNCH_CHAT, user: ownId, content: '马上撤回' });
+    const map: Record<string, unknown> = { ...posted };
+    await page.evaluate((shown) => window.messages.show([shown]), map);
+    await longPress(page, row(page, String(posted.gid)));
+    await page.locator('[data-menu-action=retract]').tap();
+    await untilRoutes(page, ['/fixture/messages']);
+    await expect.poll(() => server.controls.messages(LAUNCH_CHAT).find((message) => message.gid === posted.gid)?.deleted).toBe(true);
   });
 
   it('saves a picture never shown: it downloads it, then confirms, and the view opens the saved copy', { timeout: 60_000 }, async () => {
@@ -249,9 +263,13 @@ const history = (now: number, own: number): Record<string, unknown> => ({
 
 describe('the special message views', () => {
   it('opens the history page from a history card, oldest first, each sender shown as claimed', { timeout: 60_000 }, async () => {
-    const page = await openMessages((own, now) => [history(now, own)]);
+    const page = await openMessages((own, now) => [
+      history(now, own),
+      { id: 7201, gid: 'hist0', cgid: 'fixture-chat', user: 3, date: now, contentType: 'object', content: JSON.stringify({ type: 'history', list: [] }) },
+    ]);
     const card = row(page, 'hist');
     await card.getByText('消息记录').waitFor();
+    await expect(row(page, 'hist0').textContent()).resolves.toBe('消息记录');
     await expect(card.locator('.pc-history-summaries').textContent()).resolves.toBe('包含 3 条消息');
     await shoot(page, 'history-card');
     await card.tap();
