@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markSenderClaimed } from '../../core/messages/claimed_sender';
 import { ChatMessage } from '../../core/model/chat_message';
 import { LOCAL_MESSAGE_ID_BASE } from '../../core/model/local_message_id';
 import type { HtmlSanitizer } from '../../platform/html_sanitizer';
@@ -54,6 +55,15 @@ describe('the entries of the message menu', () => {
     { name: 'the user’s own text, confirmed three minutes ago', fields: { user: ME, date: NOW - 180_000 }, expected: ['copy', 'share', 'forward', 'multiSelect'] },
   ])('$name', ({ fields, rules, expected }) => {
     expect(actions(message(fields), rules)).toEqual(expected);
+  });
+
+  it.each([
+    ['confirmed a moment ago', {}],
+    ['still waiting to be sent', { id: LOCAL_MESSAGE_ID_BASE + 7 }],
+  ])('offers a merged history’s message claimed as the user’s own, %s, for forwarding only', (_name, fields) => {
+    const claimed = message({ user: ME, ...fields });
+    markSenderClaimed(claimed);
+    expect(actions(claimed)).toEqual(['copy', 'share', 'forward', 'multiSelect']);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { isSenderClaimed } from '../../core/messages/claimed_sender';
 import type { ChatMessage } from '../../core/model/chat_message';
 import { renderHtmlContent } from '../../core/ui/render_html';
 import { textOf } from '../../utils/cast';
@@ -64,9 +65,13 @@ export function messageMenuEntries(message: ChatMessage, rules: MessageMenuRules
   } else if (message.isFileContent) {
     add('downloadViaBrowser', 'common.downloadViaBrowser', 'download');
   }
-  if (message.canRetract(rules.ownId)) add('retract', 'chat.message.retract', 'undo');
-  if (message.canResend(rules.ownId)) add('resend', 'chat.message.resend', 'redo');
-  if (message.canDelete(rules.ownId)) add('delete', 'common.delete', 'delete');
+  // A message whose sender only its content claims (one inside a merged history) is nobody's to
+  // retract, resend or delete: acting on it as the user's own would send what a forwarder wrote.
+  if (!isSenderClaimed(message)) {
+    if (message.canRetract(rules.ownId)) add('retract', 'chat.message.retract', 'undo');
+    if (message.canResend(rules.ownId)) add('resend', 'chat.message.resend', 'redo');
+    if (message.canDelete(rules.ownId)) add('delete', 'common.delete', 'delete');
+  }
   add('forward', 'chat.message.forward', 'forward');
   if (rules.canMultiSelect) add('multiSelect', 'chat.message.multiSelect', 'multiSelect');
   if (isSavablePicture(message)) add('save', 'common.save', 'contentSave');
