@@ -139,6 +139,8 @@ describe('the HTTP control endpoint', () => {
     ['kick', { userId: 2, message: 'bye' }, async ({ socket }) => expect(await socket.next('userkickoff')).toMatchObject({ message: 'bye' })],
     ['close-socket', { userId: 2, closeFrame: false }, async ({ socket }) => expect((await socket.closed).code).toBe(1006)],
     ['refuse-logins', { stage: 'serverInfo' }, async ({ server }) => expect((await fetchServerInfo(server.url, 'lina', md5hex(PASSWORD))).status).toBe(401)],
+    ['slow-downloads', { ms: 300 }, async ({ server }) => expect(server.controls.downloads()).toEqual({})],
+    ['cut-next-download', {}, async ({ server }) => expect(server.controls.downloads()).toEqual({})],
   ])('POST %s', async (name, body, check) => {
     const setup = await loggedIn();
     expect(await control(setup.server.url, name, body)).toMatchObject({ status: 200, body: { result: 'success' } });
@@ -162,6 +164,7 @@ describe('the HTTP control endpoint', () => {
     [`conference?cgid=${FRONTEND}`, (data) => expect(data).toBeNull()],
     ['members', (data) => expect(data).toHaveLength(20)],
     ['files', (data) => expect(data).toEqual([])],
+    ['downloads', (data) => expect(data).toEqual({})],
     ['sessions', (data) => expect(data).toMatchObject([{ userId: 2 }])],
   ])('GET %s', async (name, check) => {
     const { server } = await loggedIn();

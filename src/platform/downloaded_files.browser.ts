@@ -20,7 +20,7 @@ export class IndexedDbDownloadedFiles implements FileStore {
   private db?: Promise<IDBDatabase>;
 
   async exists(path: string): Promise<boolean> {
-    return (await this.read(path)) !== undefined;
+    return (await this.request('readonly', (store) => store.count(path))) !== 0;
   }
 
   async read(path: string): Promise<Blob | undefined> {
@@ -47,12 +47,16 @@ export class IndexedDbDownloadedFiles implements FileStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(() => {
-      this.db = undefined;
-    });
-    this.db.catch(() => {
-      this.db = undefined;
-    });
+    if (!this.db) {
+      const opening = openDatabase(() => {
+        this.db = undefined;
+      });
+      // A failed open is not kept: the next use tries again.
+      opening.catch(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+      this.db = opening;
+    }
     return this.db;
   }
 }

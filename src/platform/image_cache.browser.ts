@@ -11,7 +11,8 @@ function keyOf(path: string): string {
 /** The cached pictures in the origin's Cache Storage, one entry per cache file path. */
 export class CacheStorageImageCache implements FileStore {
   async exists(path: string): Promise<boolean> {
-    return (await this.read(path)) !== undefined;
+    const cache = await caches.open(CACHE_NAME);
+    return (await cache.match(keyOf(path))) !== undefined;
   }
 
   async read(path: string): Promise<Blob | undefined> {

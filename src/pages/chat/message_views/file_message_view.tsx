@@ -10,15 +10,15 @@ import { fileDownloader } from '../../../platform/file_downloader';
 import { fileOpener } from '../../../platform/file_opener';
 import { requestPermission } from '../../../platform/permission_request';
 import { runInBackground } from '../../../utils/background';
+import { textOf } from '../../../utils/cast';
 import { Icon } from '../../../widgets/icons/icon';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../../widgets/navigator/screen_context';
 import { showSnackBar } from '../../../widgets/snack_bar/snack_bar_queue';
 import { permissionDialogsOver } from '../../common/permission_dialogs';
-import { showMessageMenu } from '../message_menu';
 import { fileDownloadName, fileSizeText, fileTitle, fileTrailing, localDownloadPath } from './file_message_content';
 import { ProgressRing } from './progress_ring';
-import { usePress } from './use_long_press';
+import { MessagePressArea } from './message_press_area';
 import './media_views.css';
 
 const logger = Logger.named('FILE_VIEW');
@@ -30,18 +30,19 @@ type Content = Record<string, unknown>;
 export function MessageContentFileView({ chatMessage }: { chatMessage: ChatMessage }): ReactNode {
   const context = useViewContext();
   const content = chatMessage.fileContent ?? {};
-  const press = usePress({ onLongPress: () => runInBackground(showMessageMenu(chatMessage, context), logger, 'message menu') });
   return (
-    <div className="cm-file-row" data-file-view {...press}>
-      <span className="cm-file-icon">
-        <Icon name="fileDocument" color="#a57ae6" />
-      </span>
-      <span className="cm-file-texts">
-        <span className="cm-file-name">{fileTitle(content)}</span>
-        <span className="cm-file-size">{fileSizeText(content)}</span>
-      </span>
-      <FileTrailingControl chatMessage={chatMessage} content={content} context={context} />
-    </div>
+    <MessagePressArea message={chatMessage}>
+      <div className="cm-file-row" data-file-view>
+        <span className="cm-file-icon">
+          <Icon name="fileDocument" color="#a57ae6" />
+        </span>
+        <span className="cm-file-texts">
+          <span className="cm-file-name">{fileTitle(content)}</span>
+          <span className="cm-file-size">{fileSizeText(content)}</span>
+        </span>
+        <FileTrailingControl chatMessage={chatMessage} content={content} context={context} />
+      </div>
+    </MessagePressArea>
   );
 }
 
@@ -59,7 +60,7 @@ function FileTrailingControl({ chatMessage, content, context }: { chatMessage: C
 
 function downloadUrlOf(content: Content): string | undefined {
   try {
-    return getCurrentProfile()?.makeFileDownloadUrl({ name: String(content.name), id: String(content.id), time: Number(content.time) || 0 });
+    return getCurrentProfile()?.makeFileDownloadUrl({ name: textOf(content.name) ?? '', id: String(content.id ?? ''), time: Number(content.time) || 0 });
   } catch (error) {
     logger.warning('no download address for a file', error);
     return undefined;
@@ -110,7 +111,7 @@ function DownloadControl({ chatMessage, content, context }: { chatMessage: ChatM
     }
     const task = await downloader.enqueue({ url, savedDir: await getDownloadDirectory(), fileName, showNotification: true, openFileFromNotification: true });
     taskId.current = task.taskId;
-    port.bind(task.taskId);
+    port.bindBackgroundIsolate(task.taskId);
   };
 
   const open = async (): Promise<void> => {
@@ -155,7 +156,7 @@ function isReport(message: unknown): message is DownloadReport {
  * The view's port for the downloader's reports. Binding publishes it under the task's name,
  * replacing a port left there by an earlier view of the same task; the name goes with the view.
  */
-function usePort(onReport: (report: DownloadReport) => void): { bind: (taskId: string) => void } {
+function usePort(onReport: (report: DownloadReport) => void): { bindBackgroundIsolate: (taskId: string) => void } {
   const handler = useRef(onReport);
   handler.current = onReport;
   const bound = useRef<string>(undefined);
@@ -164,17 +165,15 @@ function usePort(onReport: (report: DownloadReport) => void): { bind: (taskId: s
       if (isReport(message)) handler.current(message);
     },
   }));
-  useEffect(
-    () => () => {
-      if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
-      bound.current = undefined;
-    },
-    [],
-  );
+  const unbindBackgroundIsolate = (): void => {
+    if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
+    bound.current = undefined;
+  };
+  useEffect(() => unbindBackgroundIsolate, []);
   return {
-    bind: (taskId) => {
+    bindBackgroundIsolate: (taskId) => {
       const name = DOWNLOADER_PORT_PREFIX + taskId;
-      if (bound.current !== undefined) downloadPorts().removePortNameMapping(bound.current);
+      unbindBackgroundIsolate();
       if (!downloadPorts().registerPortWithName(port, name)) {
         downloadPorts().removePortNameMapping(name);
         downloadPorts().registerPortWithName(port, name);

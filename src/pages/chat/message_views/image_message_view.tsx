@@ -4,6 +4,7 @@ import { getCurrentProfile, getCurrentUserID } from '../../../core/session/curre
 import { singleShortnameToUnicode } from '../../../emoji/emoji';
 import { Logger } from '../../../logger/log';
 import { runInBackground } from '../../../utils/background';
+import { textOf } from '../../../utils/cast';
 import { Icon } from '../../../widgets/icons/icon';
 import { Spinner } from '../../../widgets/loading_dialog/spinner';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
@@ -13,7 +14,8 @@ import { useImageSource } from '../../../widgets/network_image/use_image_source'
 import { ImagePage } from '../../common/image_page';
 import { showMessageMenu } from '../message_menu';
 import { decodeInlineImage, imageCacheName, imageViewKind, localImageFile } from './image_message_content';
-import { usePress } from './use_long_press';
+import { useLongPress } from './long_press';
+import { MessagePressArea } from './message_press_area';
 import './media_views.css';
 
 const logger = Logger.named('IMAGE_VIEW');
@@ -47,11 +49,9 @@ function openMenu(chatMessage: ChatMessage, context: ScreenContext): void {
 
 function EmojiImage({ chatMessage, shortname }: { chatMessage: ChatMessage; shortname: string }): ReactNode {
   const context = useViewContext();
-  const press = usePress({
-    // Only the sender, while the message may still be retracted, has anything to do with it.
-    onLongPress: () => {
-      if (chatMessage.canRetract(getCurrentUserID())) openMenu(chatMessage, context);
-    },
+  // Only the sender, while the message may still be retracted, has anything to do with it.
+  const { tap: _tap, ...press } = useLongPress(() => {
+    if (chatMessage.canRetract(getCurrentUserID())) openMenu(chatMessage, context);
   });
   return (
     <div className="cm-image-emoji" data-image-view="emoji" {...press}>
@@ -79,13 +79,9 @@ function InlineImage({ chatMessage, dataUrl }: { chatMessage: ChatMessage; dataU
 function ShownImage({ chatMessage, source }: { chatMessage: ChatMessage; source: Blob }): ReactNode {
   const context = useViewContext();
   const state = useImageSource(source);
-  const press = usePress({
-    onTap: () => runInBackground(ImagePage.push(source, context), logger, 'image page'),
-    onLongPress: () => openMenu(chatMessage, context),
-  });
   if (state.phase === 'failed') return <LoadErrorBox />;
   if (state.phase === 'loading') return <LoadingBox />;
-  return <Picture src={state.src} view="inline" press={press} />;
+  return <Picture chatMessage={chatMessage} src={state.src} view="inline" onTap={() => runInBackground(ImagePage.push(source, context), logger, 'image page')} />;
 }
 
 function UploadedImage({ chatMessage, content }: { chatMessage: ChatMessage; content: Content }): ReactNode {
@@ -101,13 +97,10 @@ function NetworkPicture({ chatMessage, url, file }: { chatMessage: ChatMessage; 
   const context = useViewContext();
   const source = useMemo(() => new FileCachedNetworkImage(url, file), [url, file]);
   const state = useImageSource(source);
-  const press = usePress({
-    onTap: () => runInBackground(ImagePage.push(new FileCachedNetworkImage(url, file), context), logger, 'image page'),
-    onLongPress: () => openMenu(chatMessage, context),
-  });
+  const open = (): void => runInBackground(ImagePage.push(new FileCachedNetworkImage(url, file), context), logger, 'image page');
   if (state.phase === 'failed') return <LoadErrorBox />;
   if (state.phase === 'loading') return <LoadingBox />;
-  return <Picture src={state.src} view="uploaded" press={press} />;
+  return <Picture chatMessage={chatMessage} src={state.src} view="uploaded" onTap={open} />;
 }
 
 /** The download address of an uploaded picture; none when it cannot be made (no session yet). */
@@ -115,7 +108,7 @@ function downloadUrlOf(content: Content): string | undefined {
   const profile = getCurrentProfile();
   try {
     if (!profile) throw new Error('no profile');
-    return profile.makeFileDownloadUrl({ name: String(content.name), time: Number(content.time) || 0, id: String(content.id) });
+    return profile.makeFileDownloadUrl({ name: textOf(content.name) ?? '', time: Number(content.time) || 0, id: String(content.id ?? '') });
   } catch (error) {
     logger.warning('no download address for a picture', error);
     return undefined;
@@ -123,13 +116,15 @@ function downloadUrlOf(content: Content): string | undefined {
 }
 
 /** The loaded picture; bytes the browser cannot draw give the error box. */
-function Picture({ src, view, press }: { src: string; view: string; press: ReturnType<typeof usePress> }): ReactNode {
+function Picture({ chatMessage, src, view, onTap }: { chatMessage: ChatMessage; src: string; view: string; onTap: () => void }): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string>();
   if (failedSrc === src) return <LoadErrorBox />;
   return (
-    <div className="cm-image-picture" data-image-view={view} {...press}>
-      <img src={src} alt="" draggable={false} onError={() => setFailedSrc(src)} />
-    </div>
+    <MessagePressArea message={chatMessage} onTap={onTap}>
+      <div className="cm-image-picture" data-image-view={view}>
+        <img src={src} alt="" draggable={false} onError={() => setFailedSrc(src)} />
+      </div>
+    </MessagePressArea>
   );
 }
 
