@@ -158,8 +158,9 @@ describe('the chat page', () => {
       scroller.scrollTop -= 3000;
     });
     server.controls.delayNextReply('messageSend', 3000);
-    await page.getByLabel('发送消息').fill('我自己发的');
-    await page.getByRole('button', { name: '发送', exact: true }).tap();
+    const field = page.locator('[data-send-box] input');
+    await field.fill('我自己发的');
+    await field.press('Enter');
     await page.waitForTimeout(600);
     const own = await placeOf(page, '我自己发的');
     expect(own.bottom).toBeLessThanOrEqual(own.listBottom + 1);
@@ -185,13 +186,13 @@ describe('the chat page', () => {
     await expect(page.locator('[data-bottom-tip=dismissed]').textContent()).resolves.toBe(
       '当前讨论组已被解散，无法再发送消息，但仍然可以在 2027-3-20 09:05 之前浏览消息记录。',
     );
-    expect(await page.locator('.cp-send-box').count()).toBe(0);
+    expect(await page.locator('[data-send-box]').count()).toBe(0);
     await screenshot(page, 'dismissed-group');
     await page.getByRole('button', { name: 'back' }).last().tap();
 
     await openChat(page, chats.robot);
     const robot = page.locator(`[data-chat-page="${chats.robot}"]`);
-    expect(await robot.locator('.cp-send-box, [data-bottom-tip]').count()).toBe(0);
+    expect(await robot.locator('[data-send-box], [data-bottom-tip]').count()).toBe(0);
     expect(await robot.getByRole('button', { name: 'menu' }).count()).toBe(0);
     await screenshot(page, 'robot-chat');
     await page.getByRole('button', { name: 'back' }).last().tap();
@@ -228,6 +229,14 @@ describe('the chat page', () => {
         ]).length,
     );
     expect(active).toBe(0);
+    await page.waitForTimeout(300);
+    const last = await list(page).locator('.cm-row').last().evaluate((element) => {
+      const scroller = element.closest('[data-message-list]') as HTMLElement;
+      return { bottom: element.getBoundingClientRect().bottom, listBottom: scroller.getBoundingClientRect().bottom, code: element.querySelector('pre code')?.textContent };
+    });
+    expect(last.code).toBe('<script>window.__hostile="code"</script>\n');
+    expect(last.bottom).toBeLessThanOrEqual(last.listBottom + 1);
+    await screenshot(page, 'hostile-html-open');
     const popups: string[] = [];
     page.context().on('page', (popup) => popups.push(popup.url()));
     const before = page.url();

@@ -26,5 +26,9 @@ export function ChatBottomArea({ chat, me, ...handlers }: { chat: Chat; me: Memb
     return <Tip kind="dismissed" text={Lang.format('chat.dismissed.tip', [date ? format(date, 'yyyy-M-d HH:mm') : ''])} />;
   }
   if (me && chat.isReadonly(me)) return <Tip kind="readonly" text={Lang.string('chat.readonly.tip')} />;
-  return <ChatSendBox onSendMessage={handlers.onSendMessage} onSendImage={handlers.onSendImage} onSendFile={handlers.onSendFile} chatGid={chat.gid} />;
+  return (
+    <div className="cp-send-area" data-send-box>
+      <ChatSendBox onSendMessage={handlers.onSendMessage} onSendImage={handlers.onSendImage} onSendFile={handlers.onSendFile} chatGid={chat.gid} />
+    </div>
+  );
 }

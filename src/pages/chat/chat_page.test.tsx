@@ -102,7 +102,7 @@ describe('bottom area', () => {
     const chat = Chat.create({ gid: 'g-b', type: 'group', members: [ME, 3], createdBy: 'lina', ...fields });
     const screen = await mountScreen(() => <ChatBottomArea chat={chat} me={me()} onSendMessage={noop} onSendImage={noop} onSendFile={noop} />);
     expect(screen.container.querySelector('[data-bottom-tip]')?.textContent).toBe(tip);
-    expect(screen.container.querySelector('.cp-send-box') !== null).toBe(box);
+    expect(screen.container.querySelector('[data-send-box]') !== null).toBe(box);
   });
 });
 

@@ -16,8 +16,8 @@ import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { ContactPage } from '../address_book/contact_page';
+import { exitChatFromChatPage } from '../chat_members/chat_exit_finish';
 import { ChatMembersPage } from '../chat_members/chat_members_page';
-import { handleChatExitResult, showChatExitConfirmDialog } from '../chat_members/chat_exit_confirm_dialog';
 import { showChatRenameDialog } from '../chat_members/chat_rename_dialog';
 import { BulletinPanel } from './bulletin_panel';
 import { ChatBottomArea } from './chat_bottom_area';
@@ -95,7 +95,7 @@ function runMenuAction(value: ChatMenuValue, chat: Chat, context: ScreenContext)
       runInBackground(() => showChatRenameDialog(chat, context), logger, 'renaming the chat');
       return;
     case 'exit':
-      runInBackground(async () => handleChatExitResult(await showChatExitConfirmDialog(chat, context), chat, context), logger, 'leaving the chat');
+      runInBackground(() => exitChatFromChatPage(chat, context), logger, 'leaving the chat');
   }
 }
 

@@ -1,10 +1,82 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ChatsStore } from '../../core/chats/chats_store';
+import { MembersStore } from '../../core/directory/members_store';
+import type { Member } from '../../core/model/member';
+import { Logger } from '../../logger/log';
+import { runInBackground } from '../../utils/background';
+import { useCloseRoute } from '../../widgets/dialogs/use_close_route';
+import { Icon } from '../../widgets/icons/icon';
+import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
+import { ContactPage } from '../address_book/contact_page';
+import { PullToRefresh } from '../address_book/pull_to_refresh';
+import { MemberList } from '../common/member_list';
+import { MemberListItem } from '../common/member_list_item';
+import { chatMemberIds, chatMembersTitle } from './chat_members_rows';
+import '../address_book/address_book.css';
+import './chat_members.css';
 
 export const CHAT_MEMBERS_ROUTE = '/chat/members';
 
-/** The members of a chat; an empty page until the members page is built. */
+const logger = Logger.named('CHAT_MEMBERS');
+
+function fetchChatMembers(gid: string, { forceFetch = false }: { forceFetch?: boolean } = {}): Promise<Set<number>> {
+  return ChatsStore.share().tryFetchChatMembers(gid, { forceFetch });
+}
+
+/**
+ * The chat's member ids, read again whenever the chat changes or one of the listed members does;
+ * the member records themselves are read at each redraw.
+ */
+function useChatMembers(gid: string): number[] {
+  const [state, setState] = useState(() => ({ ids: chatMemberIds(ChatsStore.share().getChat(gid)), changes: 0 }));
+  useEffect(() => {
+    const chats = ChatsStore.share();
+    const update = (): void => setState(({ changes }) => ({ ids: chatMemberIds(chats.getChat(gid)), changes: changes + 1 }));
+    const stopMembers = MembersStore.share().onChange((event) => {
+      if (event.isChanged(chatMemberIds(chats.getChat(gid)))) update();
+    });
+    const stopChats = chats.onChange((event) => {
+      if (event.isChanged(gid)) update();
+    });
+    update();
+    runInBackground(fetchChatMembers(gid), logger, 'fetching the chat members');
+    return () => {
+      stopMembers();
+      stopChats();
+    };
+  }, [gid]);
+  return state.ids;
+}
+
+function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
+  const context = useViewContext();
+  const close = useCloseRoute();
+  const ids = useChatMembers(gid);
+  const openContact = (member: Member): void => runInBackground(() => ContactPage.push(member, context), logger, 'opening a contact');
+  const refresh = (): void => runInBackground(fetchChatMembers(gid, { forceFetch: true }), logger, 'refreshing the chat members');
+  return (
+    <div className="cm-page" data-chat-gid={gid}>
+      <header className="cm-bar">
+        <button type="button" className="cm-icon-button cm-back" aria-label="back" onClick={() => close()}>
+          <Icon name="arrowBack" size={24} />
+        </button>
+        <span className="cm-title" data-title>
+          {chatMembersTitle(ids)}
+        </span>
+      </header>
+      <div className="cm-body">
+        <PullToRefresh className="cm-list" onRefresh={refresh}>
+          {ids.length === 0 ? ' ' : <MemberList ids={ids} divider itemBuilder={(member) => <MemberListItem member={member} showInfo onTap={openContact} />} />}
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
+
 export const ChatMembersPage = {
-  push(gid: string, context: Pick<ScreenContext, 'navigator'>): Promise<unknown> {
-    return context.navigator.push({ name: CHAT_MEMBERS_ROUTE, build: () => <div data-chat-members={gid} /> });
+  /** Completes when the page is closed. */
+  push(gid: string, context: Pick<ScreenContext, 'navigator'>): Promise<void> {
+    return context.navigator.push<void>({ name: CHAT_MEMBERS_ROUTE, build: () => <ChatMembersScreen gid={gid} /> }).then(() => undefined);
   },
 };
