@@ -20,7 +20,7 @@ const reactImports = {
 const lowest = ['logger', 'utils', 'lang']; // in this order: each imports only those before it
 const services = ['aes', 'emoji', ...lowest, 'platform', 'config', 'background', 'database', 'network', 'http', 'rtc_client'];
 // The concepts of the core, lowest first: each may import the ones before it.
-const core = ['model', 'events', 'stores', 'ui', 'connection', 'session', 'directory', 'chats', 'conference', 'messages', 'notifications', 'sending'];
+const core = ['model', 'events', 'stores', 'ui', 'connection', 'session', 'directory', 'chats', 'conference', 'messages', 'notifications', 'sending', 'moments'];
 const concepts = core.map((name) => `core/${name}`);
 const below = (name) => concepts.slice(0, concepts.indexOf(name));
 

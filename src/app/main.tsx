@@ -6,6 +6,7 @@ import { isIOS } from '../platform/platform';
 import { createBrowserClient } from './client.browser';
 import { installContactPage } from '../pages/address_book/install_contact_page';
 import { installChatSelect } from '../pages/chat_select/install_chat_select';
+import { installMessageHistoryPage } from '../pages/chat/install_message_history_page';
 import { installChatPage } from '../pages/chat/install_chat_page';
 import { RootView } from '../pages/root/root_view';
 import { ClientProvider } from '../widgets/client/client_context';
@@ -16,6 +17,7 @@ initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installContactPage();
 installChatSelect();
+installMessageHistoryPage();
 installChatPage();
 
 const root = document.getElementById('root');

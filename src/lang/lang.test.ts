@@ -7,7 +7,7 @@ import { LANG_TABLE } from './lang_table';
 describe('LANG_TABLE', () => {
   const areaCounts: ReadonlyArray<readonly [string, number]> = [
     ['app', 2],
-    ['common', 27],
+    ['common', 28],
     ['file', 6],
     ['login', 14],
     ['page', 7],
@@ -17,7 +17,7 @@ describe('LANG_TABLE', () => {
     ['form', 1],
     ['error', 50],
     ['date', 4],
-    ['chat', 77],
+    ['chat', 79],
     ['addressBook', 2],
     ['my', 7],
     ['message', 1],
@@ -29,9 +29,10 @@ describe('LANG_TABLE', () => {
     ['scan', 3],
     ['permission', 6],
     ['search', 4],
+    ['picture', 6],
   ];
 
-  it('holds 326 keys, grouped by area in table order', () => {
+  it('holds 335 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -40,7 +41,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(326);
+    expect(keys).toHaveLength(335);
     expect(runs).toEqual(areaCounts);
   });
 

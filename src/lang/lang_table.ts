@@ -31,6 +31,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'common.search': '搜索',
   'common.save': '保存',
   'common.save.success': '保存成功',
+  'common.save.fail': '保存失败：{0}',
   'common.view': '查看',
   'common.downloadViaBrowser': '使用浏览器下载',
 
@@ -184,6 +185,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'chat.join.message': '{0}加入了讨论组。',
   'chat.exit.message': '{0} 退出了当前讨论组。',
   'chat.message.retractedBy': '{0}撤回了一条消息',
+  'chat.message.claimedSender': '{0}（未经验证）',
+  'chat.message.unverifiedSender': '未经验证的发送者',
   'chat.message.retract': '撤回',
   'chat.message.retracted': '已撤回',
   'chat.message.resend': '重新发送',
@@ -351,4 +354,11 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'search.emptyResult': '没有找到与"{0}"相关的结果',
   'search.keywordTooShort': '关键字过短，无法搜索',
   'search.searching': '正在搜索"{0}"...',
+
+  'picture.save.why.download_http_status': '服务器上找不到这张图片',
+  'picture.save.why.download_incomplete': '图片没有下载完整',
+  'picture.save.why.download_failed': '无法从服务器下载图片',
+  'picture.save.why.download_name_unsafe': '图片的文件名无效',
+  'picture.save.why.picture_not_decodable': '图片数据已损坏',
+  'picture.save.why.no_downloader': '当前无法下载图片',
 });

@@ -84,6 +84,7 @@ export const INTERNAL_ERROR_CODES = [
   'contact_page_opener_not_set',
   'rtc_engine_not_set',
   'chat_page_opener_not_set',
+  'message_history_opener_not_set',
   // platform services that failed
   'transport.connectTimeout',
   'transport.receiveTimeout',
@@ -106,6 +107,7 @@ export const INTERNAL_ERROR_CODES = [
   'no_navigator_for_contact',
   'no_navigator_for_sharing',
   'image_encode_failed',
+  'no_navigator_for_history',
   'no_navigator_for_chat',
   // the session and the server's records
   'socket_reply_replaced',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { getPlainTextFromHtml, includesEscapeTag, includesHtmlElements, isWebUrl, linkify, stripHtml } from './html_helper';
+import { decodeHtmlEntities, getPlainTextFromHtml, includesEscapeTag, includesHtmlElements, isWebUrl, linkify, stripHtml } from './html_helper';
 
 // The address pattern as first written; slow on some inputs, so only short texts go through it.
 const ORIGINAL_TEST = new RegExp(
@@ -83,5 +83,17 @@ describe('HTML tests and stripping', () => {
   ])('%j: element %s, entity %s', (text, element, entity) => {
     expect(includesHtmlElements(text)).toBe(element);
     expect(includesEscapeTag(text)).toBe(entity);
+  });
+});
+
+describe('decodeHtmlEntities', () => {
+  it.each([
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    ['a &lt;b&gt; &quot;c&quot; &#39;d&#x27;', 'a <b> "c" \'d\''],
+    ['&amp;lt; stays one step', '&lt; stays one step'],
+    ['&nbsp;|&unknown;|&#0;', '\u00a0|&unknown;|&#0;'],
+    ['&#128512;', '😀'],
+  ])('%j reads as %j', (html, text) => {
+    expect(decodeHtmlEntities(html)).toBe(text);
   });
 });

@@ -74,3 +74,16 @@ export function getPlainTextFromHtml(html: string | undefined | null): string | 
   if (text.startsWith('<p>') && text.endsWith('</p>')) text = text.slice(3, -4);
   return includesHtmlElements(text) || includesEscapeTag(text) ? undefined : text;
 }
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+let entityMatch: RegExp | undefined;
+
+/** The text with the entities that rendered message HTML holds (named ones of markup and numeric ones) written out. */
+export function decodeHtmlEntities(text: string): string {
+  entityMatch ??= /&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi;
+  return text.replace(entityMatch, (entity: string, decimal?: string, hex?: string, name?: string) => {
+    if (name !== undefined) return NAMED_ENTITIES[name.toLowerCase()] ?? entity;
+    const code = decimal !== undefined ? Number.parseInt(decimal, 10) : Number.parseInt(hex ?? '', 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+  });
+}

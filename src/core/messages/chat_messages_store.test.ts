@@ -6,8 +6,10 @@ import { Chat } from '../model/chat';
 import { ChatMessage } from '../model/chat_message';
 import { storeChatMessages } from './chat_messages_inbox';
 import { getMessageSender } from './chat_messages_store';
+import { markSenderClaimed } from './claimed_sender';
 import { ChatsStore } from '../chats/chats_store';
 import { Member } from '../model/member';
+import { MembersStore } from '../directory/members_store';
 import {
   cachedChat,
   FRONTEND_GID,
@@ -293,5 +295,29 @@ describe('the sender of a message', () => {
   it('of a chat message is the member of its user', async () => {
     await signedIn();
     expect(getMessageSender(ChatMessage.create(wire(12)))?.id).toBe(3);
+  });
+
+  it('that only the content claims is shown as claimed, not as the member record', async () => {
+    await signedIn();
+    const store = MembersStore.share();
+    store.store([Member.create({ id: 3, account: 'wangfang', realname: '王芳' })], { putToDatabase: false });
+    const claimedUser = ChatMessage.create(wire(13));
+    markSenderClaimed(claimedUser);
+    const peerNotify = ChatMessage.create({ ...wire(14), type: 'notify', contentType: 'object', content: JSON.stringify({ title: 't', sender: { name: '系统管理员', avatar: 'https://evil.example/a.png' } }) });
+    const claimedNotice = notificationMessage(8_500_003, { title: 'notice', sender: { name: 'HR' } });
+    markSenderClaimed(claimedNotice);
+
+    const senders = [claimedUser, peerNotify, claimedNotice].map((message) => getMessageSender(message));
+    expect(senders.map((member) => [member?.id, member?.realname, member?.avatar])).toEqual([
+      [0, '王芳（未经验证）', undefined],
+      [0, '系统管理员（未经验证）', undefined],
+      [0, 'HR（未经验证）', undefined],
+    ]);
+    expect(senders.every((member) => member !== store.getMember(member?.id ?? 0))).toBe(true);
+  });
+
+  it('that a claim leaves nameless reads as an unverified sender', () => {
+    const peerNotify = ChatMessage.create({ ...wire(15), type: 'notify', contentType: 'object', content: JSON.stringify({ title: 't' }) });
+    expect(getMessageSender(peerNotify)?.realname).toBe('未经验证的发送者');
   });
 });

@@ -11,6 +11,7 @@ import { messageInbox, type InboxOptions } from './message_inbox';
 import { ChatsStore } from '../chats/chats_store';
 import { getCurrentProfile } from '../session/current_user';
 import { Member } from '../model/member';
+import { claimedSenderMember, isSenderClaimed } from './claimed_sender';
 import { MembersStore } from '../directory/members_store';
 import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
 import { sendRequest } from '../connection/socket_server';
@@ -252,19 +253,41 @@ export async function syncMessagesFromRemote(cgid: string, idEnd: number | undef
 }
 
 /**
- * Who sent the message. A notification names its sender inside its content; that member is made
- * once and kept on the message. Null while unknown, and for a notification that names no sender.
+ * Who sent the message. A message of the notification chat is the server's own, and the sender its
+ * content names is made once and kept on the message. A sender that only the content claims (a
+ * "notify" message of another chat, a message inside a merged history) is shown as claimed, never
+ * as the member record of that id or name. Null while unknown, and for a notification of the
+ * notification chat that names no sender.
  */
 export function getMessageSender(message: ChatMessage): Member | null {
+  if (isSenderClaimed(message)) return claimedSenderMember(claimedName(message));
   if (!message.isNotification) return MembersStore.share().getMember(message.user);
   const kept = message.getExtra<unknown>('sender');
   if (kept instanceof Member) return kept;
   const sender = message.notificationSender;
+  if (message.cgid !== NOTIFICATION_CHAT_GID) {
+    const claimed = claimedSenderMember(sender ? notificationSenderName(sender) : undefined);
+    message.setExtra('sender', claimed);
+    return claimed;
+  }
   if (!sender) return null;
-  const name = Object.hasOwn(sender, 'name') ? sender.name : sender.realname;
-  const member = Member.create({ realname: textOf(name) ?? null, avatar: textOf(sender.avatar) ?? null });
+  const member = Member.create({ realname: notificationSenderName(sender) ?? null, avatar: textOf(sender.avatar) ?? null });
   message.setExtra('sender', member);
   return member;
+}
+
+/** Not kept: the name of the claimed member follows the members store as the member loads. */
+function claimedName(message: ChatMessage): string | undefined {
+  if (message.isNotification) {
+    const sender = message.notificationSender;
+    return sender ? notificationSenderName(sender) : undefined;
+  }
+  return MembersStore.share().getMember(message.user).displayName;
+}
+
+/** A "name" key decides even when it is null; without one the real name. */
+function notificationSenderName(sender: Record<string, unknown>): string | undefined {
+  return textOf(Object.hasOwn(sender, 'name') ? sender.name : sender.realname);
 }
 
 /** The slots of a page, one per listed id, and the id window of the listing. */
