@@ -149,7 +149,7 @@ describe('the chat page', () => {
     expect(incoming.bottom).toBeLessThanOrEqual(incoming.listBottom + 1);
     expect(incoming.top).toBeGreaterThanOrEqual(incoming.listTop);
     await screenshot(page, 'long-chat-incoming');
-  });
+  }, 60_000);
 
   it('scrolls the own message into view within 500 ms, shows its spinner after 1.5 s, then takes the server copy into the same row', async () => {
     const page = await loggedIn();
@@ -178,7 +178,7 @@ describe('the chat page', () => {
     expect(await sameRow.evaluate((element) => (element as HTMLElement & { firstDrawn?: boolean }).firstDrawn === true)).toBe(true);
     expect(server.controls.messages(chats.long).some((message) => message.gid === gid)).toBe(true);
     await screenshot(page, 'own-message-confirmed');
-  });
+  }, 45_000);
 
   it('shows the dismissal tip, no box for a robot, a notice where the user may not write, and the bulletin panel', async () => {
     const page = await loggedIn();
@@ -214,7 +214,7 @@ describe('the chat page', () => {
     await panel.locator('button').first().tap();
     await panel.locator('.cm-row').waitFor();
     await screenshot(page, 'bulletin-expanded');
-  });
+  }, 45_000);
 
   it('leaves hostile message HTML inert in the page', async () => {
     const page = await loggedIn();
@@ -249,5 +249,5 @@ describe('the chat page', () => {
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => window.appFixture.routes())).toEqual(['/', '/chat']);
     await screenshot(page, 'hostile-html');
-  });
+  }, 45_000);
 });

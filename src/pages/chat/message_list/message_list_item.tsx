@@ -13,6 +13,7 @@ import { Icon } from '../../../widgets/icons/icon';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
 import { ContactPage } from '../../address_book/contact_page';
 import { MemberAvatar } from '../../common/member_avatar';
+import { MessageBroadcast } from '../message_views/broadcast_message_view';
 import { MessageContentView } from '../message_views/message_content_view';
 import { MessgeCard, type CardRadii } from './messge_card';
 import { imageBoxSize } from './row_size';
@@ -85,7 +86,11 @@ function SenderLine({ name, sender, message, props, right }: { name: string; sen
 function AvatarColumn({ sender, indent, withName }: { sender: Member | null; indent: boolean; withName: boolean }): ReactNode {
   const context = useViewContext();
   if (indent || !sender) return <span className="cm-avatar-indent" />;
-  const open = (): void => runInBackground(() => ContactPage.push(sender, context), logger, 'opening the sender');
+  const open = (): void => {
+    // A sender only named by the content (a forwarded history, a notification) has no contact page.
+    if (sender.id < 1) return;
+    runInBackground(() => ContactPage.push(sender, context), logger, 'opening the sender');
+  };
   return (
     <button type="button" className="cm-avatar" style={{ marginTop: withName ? 20 : 0 }} onClick={open} aria-label={sender.displayName ?? UNKNOWN}>
       <MemberAvatar member={sender} size={40} />
@@ -125,7 +130,7 @@ export function MessageListItem(props: MessageListItemProps): ReactNode {
   if (message.isBroadcast) {
     return (
       <div className="cm-row" data-message-gid={message.gid}>
-        <MessageContentView chatMessage={message} />
+        <MessageBroadcast chatMessage={message} />
       </div>
     );
   }

@@ -2,6 +2,11 @@ import type { ComponentType, ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/model/chat_message';
 import { MessageContentCodeView } from './code_message_view';
 import { MessageContentEmotionView } from './emotion_message_view';
+import { MessageContentFileView } from './file_message_view';
+import { MessageContentGalleryView } from './gallery_message_view';
+import { MessageContentHistoryView } from './history_message_view';
+import { MessageContentImageView } from './image_message_view';
+import { MessageContentNotificationView } from './notification_message_view';
 import { MessageContentTextView } from './text_message_view';
 import { UnknownMessageNotice } from './unknown_message_view';
 import './message_views.css';
@@ -32,16 +37,16 @@ function UrlView({ chatMessage }: { chatMessage: ChatMessage }): ReactNode {
   return <MessageContentUrlView chatMessage={chatMessage} url={chatMessage.urlContent ?? ''} />;
 }
 
-/** The one place that picks the view of a message kind; kinds without a view of their own show the notice. */
+/** The one place that picks the view of a message kind; other objects show the notice. */
 export const CONTENT_VIEWS: Readonly<Record<ContentKind, ComponentType<{ chatMessage: ChatMessage }>>> = {
-  file: UnknownMessageNotice,
-  notification: UnknownMessageNotice,
+  file: MessageContentFileView,
+  notification: MessageContentNotificationView,
   emotion: MessageContentEmotionView,
-  image: UnknownMessageNotice,
+  image: MessageContentImageView,
   url: UrlView,
   code: MessageContentCodeView,
-  history: UnknownMessageNotice,
-  gallery: UnknownMessageNotice,
+  history: MessageContentHistoryView,
+  gallery: MessageContentGalleryView,
   object: UnknownMessageNotice,
   text: MessageContentTextView,
 };
