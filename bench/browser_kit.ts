@@ -13,17 +13,24 @@ const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface BuiltApp {
   readonly server: DevServer;
-  /** A page of a fresh browser context at the app's address. */
+  /** A page of a fresh browser context at the built page's address. */
   openPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
-export async function startBuiltApp(fixture: Fixture): Promise<BuiltApp> {
+export interface BuiltAppOptions {
+  fixture?: Fixture;
+  /** The page to build and open, relative to the project; the application's own by default. */
+  page?: string;
+}
+
+export async function startBuiltApp({ fixture, page = '' }: BuiltAppOptions = {}): Promise<BuiltApp> {
   const outDir = await mkdtemp(join(tmpdir(), 'bench-build-'));
   let server: DevServer | undefined;
   let browser: Browser | undefined;
+  const input = page === '' ? undefined : { rollupOptions: { input: join(PROJECT_ROOT, page) } };
   try {
-    await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, ...input } });
     server = await startDevServer({ fixture, appDir: outDir });
     browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   } catch (error) {
@@ -35,9 +42,12 @@ export async function startBuiltApp(fixture: Fixture): Promise<BuiltApp> {
   return {
     server,
     async openPage() {
-      const page = await (await started.browser.newContext(PHONE)).newPage();
-      await page.goto(`${started.server.url}/`);
-      return page;
+      const context = await started.browser.newContext(PHONE);
+      // tsx names the functions handed to a page with a helper the page lacks.
+      await context.addInitScript('window.__name = (target) => target;');
+      const opened = await context.newPage();
+      await opened.goto(`${started.server.url}/${page}`);
+      return opened;
     },
     async close() {
       await Promise.allSettled([started.browser.close(), started.server.close()]);

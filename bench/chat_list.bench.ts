@@ -55,7 +55,7 @@ async function emptyPageFirstPaint(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const app = await startBuiltApp(fixture());
+  const app = await startBuiltApp({ fixture: fixture() });
   try {
     const page = await app.openPage();
     await logInDemoUser(page, app.server);

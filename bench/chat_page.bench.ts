@@ -4,17 +4,10 @@
  * the page, and the frame rate and longest task while the list is scrolled to the top, loading
  * earlier pages on the way. Figures only; the targets are printed beside them.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { DEMO_FIXTURE, startDevServer } from '../devserver/server/dev_server';
+import type { Page } from 'playwright-core';
 import { median } from './bench_kit';
+import { logInDemoUser, startBuiltApp } from './browser_kit';
 
-const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_PAGE = 'e2e/fixtures/app.html';
 const MESSAGES = 10_000;
 const OPENS = 7;
@@ -27,16 +20,6 @@ interface ScrollFigures {
   longestTaskMs: number;
   longTasks: number;
   topMessage: number;
-}
-
-async function logIn(page: Page, serverUrl: string): Promise<void> {
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(serverUrl);
-  await page.getByLabel('账号', { exact: true }).fill(DEMO_FIXTURE.demoAccount);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await page.locator('[data-tab=my]').waitFor();
-  await page.waitForFunction(() => window.appFixture.syncs() > 0);
 }
 
 /** Milliseconds from the open call to the frame in which the newest message's row is in the list. */
@@ -100,23 +83,14 @@ function scrollToTop(page: Page): Promise<ScrollFigures> {
 }
 
 export async function run(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
-  await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: join(PROJECT_ROOT, APP_PAGE) } } });
-  const server = await startDevServer({ appDir: outDir });
-  const gid = server.controls.addChat({ name: '一万条消息', members: [2, 3] });
-  server.controls.seedMessages({ cgid: gid, count: MESSAGES, senders: [2, 3] });
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const app = await startBuiltApp({ page: APP_PAGE });
+  const gid = app.server.controls.addChat({ name: '一万条消息', members: [2, 3] });
+  app.server.controls.seedMessages({ cgid: gid, count: MESSAGES, senders: [2, 3] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-    // tsx names the functions handed to the page with a helper the page lacks.
-    await context.addInitScript('window.__name = (target) => target;');
-    const page = await context.newPage();
+    const page = await app.openPage();
     page.setDefaultTimeout(20_000);
-    await page.goto(`${server.url}/${APP_PAGE}`);
-    await logIn(page, server.url);
+    await logInDemoUser(page, app.server);
+    await page.waitForFunction(() => window.appFixture.syncs() > 0);
     const newest = `第 ${MESSAGES} 条消息`;
     // The first open loads the newest page into the cache; the measured opens find it there.
     await timeOpen(page, gid, newest);
@@ -138,8 +112,6 @@ export async function run(): Promise<void> {
     );
     console.log(`long tasks while scrolling: ${scroll.longTasks}, longest ${scroll.longestTaskMs.toFixed(0)} ms; target none over 200 ms`);
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
