@@ -112,6 +112,26 @@ describe('chats, from the tab to the chat and back', () => {
     expect(await badge.count()).toBe(0);
   }, 60_000);
 
+  it('sends a mention typed in a chat page to the server and shows it as the newest row', async () => {
+    const page = await loggedIn();
+    await chatRow(page, team).tap();
+    const chat = page.locator(`[data-chat-page="${team}"]`);
+    const field = chat.getByPlaceholder('发送消息');
+    await field.pressSequentially('hi @');
+    await poll(() => routes(page)).toEqual(['/', '/chat', '/member/select']);
+    const picker = page.locator('.pc-select-page');
+    await picker.locator('[data-member-id="3"]').tap();
+    await picker.getByRole('button', { name: 'confirm' }).tap();
+    await poll(() => routes(page)).toEqual(['/', '/chat']);
+    const before = server.controls.messages(team).length;
+    await field.press('Enter');
+    await poll(() => server.controls.messages(team).length).toBe(before + 1);
+    expect(server.controls.messages(team).at(-1)?.content).toBe('hi  [@李娜](@#3) ');
+    expect(await field.inputValue()).toBe('');
+    await chat.locator('[data-message-gid]').last().getByText('@李娜').waitFor();
+    await shoot(page, 'mention-sent');
+  }, 60_000);
+
   it('leaves a group from its page: the message shows, the page closes after 3 s and the tab lists the chat no more', async () => {
     const page = await loggedIn();
     await chatRow(page, leaving).waitFor();
