@@ -236,18 +236,32 @@ describe('records pushed over the socket', () => {
     expect(store.getAllChats()).toHaveLength(count);
   });
 
-  it('handles a 5 MB frame of 1.75 million empty messages in well under 2 s, and makes no message of them', async () => {
+  // Taking such a frame once cost 20 s, about fifty parses of its text; the bound follows the
+  // machine's speed in the same run, so a busy machine does not fail it.
+  it('handles a 5 MB frame of 1.75 million empty messages within 10 parses of its text (2 s at the least), and makes no message of them', async () => {
     const { server } = await startSession();
     const { profile } = await signInWithChats(server);
     const warnings = captureLog(Level.WARNING);
     const before = [...messages().getAllCacheItems()].length;
     const empties = Array.from({ length: 1_750_000 }, () => '{}');
+    const parseMs = timeOfParse(`[${empties.join(',')}]`);
     const started = Date.now();
     pushMessages(server, profile, empties);
     pushMessages(server, profile, [JSON.stringify(wireMessage(900_300))]);
     await vi.waitFor(() => expect(messages().getMessage(900_300)).toBeDefined(), { timeout: 15_000 });
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(Math.max(2000, 10 * parseMs));
     expect([...messages().getAllCacheItems()]).toHaveLength(before + 1);
     expect(warnings.map((record) => String(record.message))).toContainEqual(expect.stringMatching(/^Dropped 1750000 of 1750000 message records of "messagesend"/u));
   });
 });
+
+/** Milliseconds of one `JSON.parse` of the text, the best of three. */
+function timeOfParse(text: string): number {
+  let best = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    JSON.parse(text);
+    best = Math.min(best, performance.now() - started);
+  }
+  return best;
+}
