@@ -236,7 +236,7 @@ describe('records pushed over the socket', () => {
     expect(store.getAllChats()).toHaveLength(count);
   });
 
-  // Taking such a frame once cost 20 s, about fifty parses of its text; the bound follows the
+  // Taking such a frame once cost 20 s, dozens of parses of its text; the bound follows the
   // machine's speed in the same run, so a busy machine does not fail it.
   it('handles a 5 MB frame of 1.75 million empty messages within 10 parses of its text (2 s at the least), and makes no message of them', async () => {
     const { server } = await startSession();
