@@ -13,6 +13,7 @@ import { SearchType } from '../common/search_type';
 import { ContactPage } from './contact_page';
 import { ContactsPage } from './contacts_page';
 import { GroupsPage } from './groups_page';
+import '../common/bar_page.css';
 import './address_book.css';
 
 const logger = Logger.named('ADDRESS_BOOK');
@@ -43,9 +44,9 @@ export function AddressBookPage(): ReactNode {
   const context = useViewContext();
   const [tab, setTab] = useState<AddressBookTab>('contacts');
   return (
-    <div className="ab-page">
-      <header className="ab-title-bar">
-        <span className="ab-title">{Lang.string('page.type.addressBook')}</span>
+    <div className="pc-bar-page">
+      <header className="pc-bar">
+        <span className="pc-bar-title">{Lang.string('page.type.addressBook')}</span>
         <button
           type="button"
           className="ab-icon-button ab-title-action"
