@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { DEMO_FIXTURE, startDevServer } from '../devserver/server/dev_server';
+import { startDevServer } from '../devserver/server/dev_server';
+import { submitLoginForm } from '../e2e/login_form';
 import { median } from './bench_kit';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -30,11 +31,7 @@ interface ScrollFigures {
 }
 
 async function logIn(page: Page, serverUrl: string): Promise<void> {
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(serverUrl);
-  await page.getByLabel('账号', { exact: true }).fill(DEMO_FIXTURE.demoAccount);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLoginForm(page, serverUrl);
   await page.locator('[data-tab=my]').waitFor();
   await page.waitForFunction(() => window.appFixture.syncs() > 0);
 }
