@@ -19,6 +19,7 @@ import { SearchType } from '../common/search_type';
 import { CHAT_LIST_TYPES, chatsOfListType, type ChatListType } from './chat_list_type';
 import { forwardTo, sendHistoryTo } from './forward_callbacks';
 import '../common/bar_page.css';
+import '../common/pill_tabs.css';
 import './chat_select.css';
 
 export const CHAT_SELECT_ROUTE = '/chat/share';
@@ -40,7 +41,7 @@ function ListTypeBar({ current, onSelect }: { current: ChatListType; onSelect: (
           type="button"
           role="tab"
           aria-selected={type === current}
-          className={type === current ? 'pc-chat-select-type pc-chat-select-type-current' : 'pc-chat-select-type'}
+          className={type === current ? 'pc-pill-tab pc-pill-tab-current' : 'pc-pill-tab'}
           onClick={() => {
             if (type !== current) onSelect(type);
           }}
