@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Fixture } from '../devserver/fixture/fixture';
-import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../e2e/chromium';
+import { submitLoginForm } from '../e2e/login_form';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -58,10 +59,6 @@ export async function startBuiltApp({ fixture, page = '' }: BuiltAppOptions = {}
 
 /** Logs the demo user in through the login form and waits for the home screen. */
 export async function logInDemoUser(page: Page, server: DevServer): Promise<void> {
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(server.url);
-  await page.getByLabel('账号', { exact: true }).fill(DEMO_FIXTURE.demoAccount);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLoginForm(page, server.url);
   await page.locator('[data-tab=my]').waitFor();
 }

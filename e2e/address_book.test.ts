@@ -1,37 +1,20 @@
-import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
-import { PHONE, useBrowserHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowserHarness } from './harness';
+import { openFixturePage, screenshotSettled, useLocalServer } from './fixture_harness';
 
 const SCREENS = '/tmp/screens';
 const harness = useBrowserHarness();
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-  await mkdir(SCREENS, { recursive: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useLocalServer(SCREENS);
 
 async function openScreen(view: 'addressBook' | 'picker'): Promise<Page> {
-  const page = await harness.openPage(`e2e/fixtures/address_book.html?view=${view}&server=${encodeURIComponent(server.url)}`, PHONE);
-  await page.waitForFunction(() => window.addressBook?.ready === true, undefined, { timeout: 15_000 });
-  return page;
+  return openFixturePage(harness, `e2e/fixtures/address_book.html?view=${view}&server=${encodeURIComponent(server().url)}`, 'addressBook');
 }
 
 const untilRoutes = (page: Page, names: string[]): Promise<unknown> =>
   page.waitForFunction((wanted) => JSON.stringify(window.addressBook.routes()) === JSON.stringify(wanted), names);
 
-/** Waits for the avatars on screen to fade in, then takes the screen. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
+const shoot = (page: Page, name: string): Promise<void> => screenshotSettled(page, `${SCREENS}/${name}.png`, 500);
 
 /** The texts of the list's rows from the top: departments, then member names. */
 async function listRows(list: Locator): Promise<string[]> {
@@ -95,7 +78,7 @@ describe('the address book', () => {
 
     const star = contact.locator('.ab-contact-star');
     expect(await star.getAttribute('data-starred')).toBe('false');
-    server.controls.delayNextReply('chatstar', 800);
+    server().controls.delayNextReply('chatstar', 800);
     await star.tap();
     await page.waitForTimeout(400);
     expect(await star.getAttribute('data-starred')).toBe('false');

@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
+import { submitLoginForm } from './login_form';
 
 /** The whole application, from the chats tab through a chat page to the picker and back. */
 const SCREENS = '/tmp/screens/chat_flow';
@@ -43,11 +44,7 @@ async function loggedIn(): Promise<Page> {
   const page = await harness.openPage(APP, PHONE);
   page.setDefaultTimeout(10_000);
   opened.push(page);
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(server.url);
-  await page.getByLabel('账号', { exact: true }).fill(DEMO_FIXTURE.demoAccount);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLoginForm(page, server.url);
   await chatRow(page, team).waitFor();
   return page;
 }

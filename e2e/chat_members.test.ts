@@ -1,28 +1,16 @@
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
-import { PHONE, useBrowserHarness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowserHarness } from './harness';
+import { openFixturePage, screenshotSettled, useLocalServer } from './fixture_harness';
 
 const SCREENS = '/tmp/screens-members';
 const RND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000002';
 const FRONTEND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000003';
 const harness = useBrowserHarness();
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-  await mkdir(SCREENS, { recursive: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useLocalServer(SCREENS);
 
 async function openFixture(): Promise<Page> {
-  const page = await harness.openPage(`e2e/fixtures/chat_members.html?server=${encodeURIComponent(server.url)}`, PHONE);
-  await page.waitForFunction(() => window.chatMembers?.ready === true, undefined, { timeout: 15_000 });
-  return page;
+  return openFixturePage(harness, `e2e/fixtures/chat_members.html?server=${encodeURIComponent(server().url)}`, 'chatMembers');
 }
 
 const routes = (page: Page): Promise<string[]> => page.evaluate(() => window.chatMembers.routes());
@@ -30,12 +18,7 @@ const routes = (page: Page): Promise<string[]> => page.evaluate(() => window.cha
 const untilRoutes = (page: Page, names: string[]): Promise<unknown> =>
   page.waitForFunction((wanted) => JSON.stringify(window.chatMembers.routes()) === JSON.stringify(wanted), names);
 
-/** Waits for the avatars on screen to fade in, then takes the screen. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
+const shoot = (page: Page, name: string): Promise<void> => screenshotSettled(page, `${SCREENS}/${name}.png`);
 
 async function openCreation(page: Page): Promise<void> {
   await page.locator('[data-open="create"]').tap();
@@ -70,7 +53,7 @@ describe('the chat creation page', () => {
 
     await untilRoutes(page, ['/', '/chat']);
     const [gid] = await page.evaluate(() => window.chatMembers.chatsOpened);
-    const created = server.controls.chat(gid);
+    const created = server().controls.chat(gid);
     expect(created).toMatchObject({ name: '评审小组', type: 'group', createdBy: 'zhangwei' });
     expect([...(created?.members as number[])].sort()).toEqual([2, 3, 4]);
     expect(await page.locator(`[data-chat-page="${gid}"]`).textContent()).toBe('评审小组');
@@ -87,7 +70,7 @@ describe('the chat creation page, a refused creation', () => {
     await list.getByText('王芳').tap();
     await page.locator('.cc-create').tap();
     await page.locator('.tk-text-field').fill('评审小组');
-    server.controls.failNextReply('chatcreate');
+    server().controls.failNextReply('chatcreate');
     await page.locator('.tk-alert-actions').getByText('创建').tap();
 
     await page.locator('.tk-snack-bar').getByText('操作失败，请稍后重试。').waitFor();
@@ -181,8 +164,8 @@ describe('the chat members page as the chat changes', () => {
     const page = await openFixture();
     await page.evaluate((gid) => window.chatMembers.setLocalMembers(gid, []), FRONTEND_GID);
     // The page starts its fetch twice under StrictMode's second effect run.
-    server.controls.delayNextReply('chatgetmembers', 1500);
-    server.controls.delayNextReply('chatgetmembers', 1500);
+    server().controls.delayNextReply('chatgetmembers', 1500);
+    server().controls.delayNextReply('chatgetmembers', 1500);
     await openMembers(page, FRONTEND_GID);
     expect([await memberTitle(page), await page.locator('.pc-member-row').count()]).toEqual(['成员列表（...人）', 0]);
     await shoot(page, 'members-page-waiting');
@@ -246,7 +229,7 @@ describe('the chat page menu’s rename and exit', () => {
 
     await page.locator(`[data-chat-page="${FRONTEND_GID}"]`).getByText('前端组').waitFor();
     expect(await page.evaluate((gid) => window.chatMembers.chatName(gid), FRONTEND_GID)).toBe('前端组');
-    expect(server.controls.chat(FRONTEND_GID)).toMatchObject({ name: '前端组' });
+    expect(server().controls.chat(FRONTEND_GID)).toMatchObject({ name: '前端组' });
     expect(await routes(page)).toEqual(['/', '/chat']);
     await page.context().close();
   });
@@ -266,7 +249,7 @@ describe('the chat page menu’s rename and exit', () => {
     await dialog.getByText('确认').tap();
     await page.locator('.tk-snack-bar').getByText('你已退出此讨论组。').waitFor();
     expect(await page.evaluate((gid) => window.chatMembers.hasChat(gid), RND_GID)).toBe(false);
-    expect(server.controls.chat(RND_GID)?.members).not.toContain(2);
+    expect(server().controls.chat(RND_GID)?.members).not.toContain(2);
     await shoot(page, 'exit-finished');
     await page.evaluate(() => void window.chatMembers.openContact(3));
     await page.clock.runFor(2900);

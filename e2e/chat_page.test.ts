@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
+import { submitLoginForm } from './login_form';
 
 const SCREENS = '/tmp/screens/chat_page';
 const APP = 'e2e/fixtures/app.html';
@@ -60,11 +61,7 @@ async function loggedIn(): Promise<Page> {
   const page = await harness.openPage(APP, PHONE);
   page.setDefaultTimeout(10_000);
   opened.push(page);
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(server.url);
-  await page.getByLabel('账号', { exact: true }).fill(DEMO_FIXTURE.demoAccount);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await submitLoginForm(page, server.url);
   await page.locator('[data-tab=my]').waitFor();
   await poll(() => page.evaluate(() => window.appFixture.syncs())).toBeGreaterThan(0);
   return page;

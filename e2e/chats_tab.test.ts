@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fixture, FixtureGroup } from '../devserver/fixture/fixture';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
+import { submitLoginForm } from './login_form';
 
 const SCREENS = '/tmp/screens';
 const APP = 'e2e/fixtures/app.html';
@@ -59,13 +60,7 @@ async function scrollAwayAndToEnd(page: Page): Promise<void> {
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.locator('.pl-login').waitFor();
-  await page.getByLabel('服务器', { exact: true }).fill(server.url);
-  await page.getByLabel('账号', { exact: true }).fill('zhangwei');
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-}
+const logIn = (page: Page): Promise<void> => submitLoginForm(page, server.url);
 
 declare global {
   interface Window {
@@ -123,11 +118,7 @@ describe('the chats tab', () => {
     const empty = await startDevServer({ fixture: { ...DEMO_FIXTURE, groups: [], one2one: [], notifications: [], history: { ...DEMO_FIXTURE.history, messages: 0 } } });
     try {
       const page = await openApp();
-      await page.locator('.pl-login').waitFor();
-      await page.getByLabel('服务器', { exact: true }).fill(empty.url);
-      await page.getByLabel('账号', { exact: true }).fill('zhangwei');
-      await page.getByLabel('密码', { exact: true }).fill(DEMO_FIXTURE.password);
-      await page.getByRole('button', { name: '登录', exact: true }).tap();
+      await submitLoginForm(page, empty.url);
       await page.getByText('聊天', { exact: true }).first().waitFor();
       await page.locator('[data-chats-page] h1', { hasText: /^聊天$/ }).waitFor();
       await page.waitForTimeout(500);

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startConferenceServer, type ConferenceServer } from '../devserver/conference/conference_server';
+import { describe, expect, it } from 'vitest';
+import { MEDIA_ARGS, inPage, useConferenceServer } from './conference_page';
 import { useBrowserHarness } from './harness';
-
-const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 /**
  * Runs in the page: installs the browser's HTTP transport and WebRTC engine, the engine wrapped only
@@ -88,20 +80,9 @@ const HEAR_COMMON = `async () => {
   return packets;
 }`;
 
-async function inPage<T>(page: Page, script: string, argument?: unknown): Promise<T> {
-  return page.evaluate(`(${script})(${JSON.stringify(argument ?? null)})`) as Promise<T>;
-}
-
 describe('a conference media connection in the browser', () => {
   const harness = useBrowserHarness({ browserArgs: MEDIA_ARGS });
-  let server: ConferenceServer;
-
-  beforeAll(async () => {
-    server = await startConferenceServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useConferenceServer();
 
   async function until(condition: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + 20_000;
@@ -112,13 +93,13 @@ describe('a conference media connection in the browser', () => {
   }
 
   const sessionsOf = (room: string) => {
-    const ids = new Set(server.controls.participants().filter((participant) => participant.room === room).map((participant) => participant.id));
-    return server.controls.sessions().filter((session) => ids.has(session.owner));
+    const ids = new Set(server().controls.participants().filter((participant) => participant.room === room).map((participant) => participant.id));
+    return server().controls.sessions().filter((session) => ids.has(session.owner));
   };
 
   async function connectedPage(room: string): Promise<Page> {
     const page = await harness.openPage();
-    await inPage(page, SET_UP, { api: server.api, room });
+    await inPage(page, SET_UP, { api: server().api, room });
     const connected = await inPage<Record<string, unknown>>(page, CONNECT);
     expect(connected).toEqual({
       result: 'ok',
@@ -134,7 +115,7 @@ describe('a conference media connection in the browser', () => {
     const room = `e2e-call-${Date.now().toString(36)}`;
     const page = await connectedPage(room);
 
-    const rest = server.controls.restRequests().filter((request) => request.path.includes(room) || (request.body as { room?: string }).room === room);
+    const rest = server().controls.restRequests().filter((request) => request.path.includes(room) || (request.body as { room?: string }).room === room);
     const publication = sessionsOf(room).find((session) => session.kind === 'publish');
     expect(rest).toEqual([
       { method: 'POST', path: '/api/tokens/', body: { room, user: '42', role: 'presenter' } },
@@ -152,7 +133,7 @@ describe('a conference media connection in the browser', () => {
       return { muted, unmuted };
     }`);
     expect(toggles).toEqual({ muted: [false, false, 'MediaState.muted'], unmuted: [true, true, 'MediaState.sending'] });
-    const controls = server.controls.requests('stream-control').map((request) => request.data);
+    const controls = server().controls.requests('stream-control').map((request) => request.data);
     expect(controls).toEqual([
       { id: publication?.id, operation: 'pause', data: 'audio' },
       { id: publication?.id, operation: 'play', data: 'audio' },
@@ -166,7 +147,7 @@ describe('a conference media connection in the browser', () => {
       return { on, width, height, video: String(c.connection.publicationState.video) };
     }`);
     expect(camera).toEqual({ on: true, width: 640, height: 480, video: 'MediaState.sending' });
-    expect(server.controls.restRequests().filter((request) => request.path.startsWith(`/api/rooms/${room}/`))).toHaveLength(2);
+    expect(server().controls.restRequests().filter((request) => request.path.startsWith(`/api/rooms/${room}/`))).toHaveLength(2);
 
     const callSessions = sessionsOf(room).map((session) => session.id);
     const hungUp = await inPage<Record<string, unknown>>(page, `async () => {
@@ -180,16 +161,16 @@ describe('a conference media connection in the browser', () => {
       };
     }`);
     expect(hungUp).toEqual({ result: 'ok', status: 'ConnectionStatus.ready', microphone: 'ended', live: 0 });
-    await until(() => server.controls.participants().every((participant) => participant.room !== room), 'the participant to leave');
-    await until(() => server.controls.sessions().every((session) => !callSessions.includes(session.id)), 'the sessions to end');
+    await until(() => server().controls.participants().every((participant) => participant.room !== room), 'the participant to leave');
+    await until(() => server().controls.sessions().every((session) => !callSessions.includes(session.id)), 'the sessions to end');
     expect(callSessions).toHaveLength(3);
   }, 90_000);
 
   it('ends with the reason server when the portal drops the login, releasing the microphone', async () => {
     const room = `e2e-drop-${Date.now().toString(36)}`;
     const page = await connectedPage(room);
-    const participant = server.controls.participants().find((entry) => entry.room === room);
-    expect(server.controls.drop(participant?.id)).toBe(1);
+    const participant = server().controls.participants().find((entry) => entry.room === room);
+    expect(server().controls.drop(participant?.id)).toBe(1);
 
     const dropped = await inPage<Record<string, unknown>>(page, `async () => {
       const c = window.call;

@@ -1,15 +1,6 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startConferenceServer, type ConferenceServer } from '../devserver/conference/conference_server';
+import { describe, expect, it } from 'vitest';
+import { MEDIA_ARGS, inPage, useConferenceServer } from './conference_page';
 import { useBrowserHarness } from './harness';
-
-const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 /**
  * Runs in the page: loads the library and keeps what the steps share on `window.conference`. The
@@ -91,24 +82,13 @@ const SUBSCRIBE_MIXED = `async () => {
   return { readyState: track.readyState, muted: track.muted, packets };
 }`;
 
-async function inPage<T>(page: Page, script: string, argument?: unknown): Promise<T> {
-  return page.evaluate(`(${script})(${JSON.stringify(argument ?? null)})`) as Promise<T>;
-}
-
 describe('a conference in the browser', () => {
   const harness = useBrowserHarness({ browserArgs: MEDIA_ARGS });
-  let server: ConferenceServer;
-
-  beforeAll(async () => {
-    server = await startConferenceServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useConferenceServer();
 
   async function waitForRequests(event: string, count: number): Promise<unknown[]> {
     for (;;) {
-      const seen = server.controls.requests(event).map((request) => request.data);
+      const seen = server().controls.requests(event).map((request) => request.data);
       if (seen.length >= count) return seen;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -119,10 +99,10 @@ describe('a conference in the browser', () => {
     await inPage(page, SET_UP);
     const room = `e2e-${Date.now().toString(36)}`;
 
-    const joined = await inPage<{ self: string; streams: string[]; publication: string; mixed: number }>(page, JOIN_AND_PUBLISH, { api: server.api, room });
+    const joined = await inPage<{ self: string; streams: string[]; publication: string; mixed: number }>(page, JOIN_AND_PUBLISH, { api: server().api, room });
     expect(joined.streams).toEqual([`${room}-common`]);
-    expect(joined.self).toBe(server.controls.participants()[0]?.id);
-    expect(server.controls.sessions()).toContainEqual(expect.objectContaining({ id: joined.publication, kind: 'publish', ready: true, inViews: ['common'] }));
+    expect(joined.self).toBe(server().controls.participants()[0]?.id);
+    expect(server().controls.sessions()).toContainEqual(expect.objectContaining({ id: joined.publication, kind: 'publish', ready: true, inViews: ['common'] }));
     expect(joined.mixed).toBe(200);
 
     const heard = await inPage<{ readyState: string; muted: boolean; packets: number }>(page, SUBSCRIBE_MIXED);
@@ -151,7 +131,7 @@ describe('a conference in the browser', () => {
     const page = await harness.openPage();
     await inPage(page, SET_UP);
     const room = `e2e-video-${Date.now().toString(36)}`;
-    const token = await (await fetch(`${server.api}/tokens/`, { method: 'POST', body: JSON.stringify({ room, user: '43' }) })).text();
+    const token = await (await fetch(`${server().api}/tokens/`, { method: 'POST', body: JSON.stringify({ room, user: '43' }) })).text();
     const seen = await inPage<{ frames: number }>(page, `async ({ api, room, token }) => {
       const c = window.conference;
       const conference = new c.client.ConferenceClient({ engine: c.recording });
@@ -175,7 +155,7 @@ describe('a conference in the browser', () => {
         return frames > 0;
       }, 'decoded video frames');
       return { frames };
-    }`, { api: server.api, room, token });
+    }`, { api: server().api, room, token });
     expect(seen.frames).toBeGreaterThan(0);
   }, 90_000);
 
@@ -183,9 +163,9 @@ describe('a conference in the browser', () => {
     const page = await harness.openPage();
     await inPage(page, SET_UP);
     const room = `e2e-refused-${Date.now().toString(36)}`;
-    await inPage(page, JOIN_AND_PUBLISH, { api: server.api, room });
-    const before = server.controls.requests('unpublish').length;
-    server.controls.failNextAck('publish', 'publishing is not allowed');
+    await inPage(page, JOIN_AND_PUBLISH, { api: server().api, room });
+    const before = server().controls.requests('unpublish').length;
+    server().controls.failNextAck('publish', 'publishing is not allowed');
 
     const refused = await inPage<{ message: string; signalingState: string }>(page, `async () => {
       const c = window.conference;

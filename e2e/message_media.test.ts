@@ -1,23 +1,13 @@
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PHONE, useBrowserHarness } from './harness';
+import { useLocalServer } from './fixture_harness';
 
 const SCREENS = '/tmp/screens/media';
 const harness = useBrowserHarness();
-let server: DevServer;
+const server = useLocalServer(SCREENS);
 
-beforeAll(async () => {
-  server = await startDevServer();
-  await mkdir(SCREENS, { recursive: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
-
-beforeEach(() => server.controls.clearFaults());
+beforeEach(() => server().controls.clearFaults());
 
 interface Opened {
   page: Page;
@@ -25,7 +15,7 @@ interface Opened {
 }
 
 async function openBoard(page?: Page): Promise<Opened> {
-  const shown = page ?? (await harness.openPage(`e2e/fixtures/media.html?server=${encodeURIComponent(server.url)}`, PHONE));
+  const shown = page ?? (await harness.openPage(`e2e/fixtures/media.html?server=${encodeURIComponent(server().url)}`, PHONE));
   const errors: string[] = [];
   shown.on('pageerror', (error) => errors.push(error.message));
   await shown.waitForFunction(() => window.media?.ready === true, undefined, { timeout: 15_000 });
@@ -52,18 +42,18 @@ async function uploadPhoto(page: Page, name = 'photo.final.JPG'): Promise<{ id: 
   return page.evaluate((fileName) => window.media.upload(fileName, window.media.photo(), 'image/png'), name);
 }
 
-const servedCount = (id: number): number => server.controls.downloads()[id] ?? 0;
+const servedCount = (id: number): number => server().controls.downloads()[id] ?? 0;
 
 describe('the image message view', () => {
   it('downloads an uploaded picture once: a second view and a later page read the cache file', { timeout: 60_000 }, async () => {
     const { page, errors } = await openBoard();
     const file = await uploadPhoto(page);
     const message = { id: 501, gid: 'img-501', contentType: 'image' as const, content: { ...file, send: true } };
-    server.controls.slowDownloads(800);
+    server().controls.slowDownloads(800);
     await show(page, [message]);
     await page.locator('[data-row="img-501"] [data-image-view="loading"]').waitFor();
     await shoot(page, 'image-loading');
-    server.controls.slowDownloads(0);
+    server().controls.slowDownloads(0);
     await page.locator('[data-row="img-501"] [data-image-view="uploaded"] img').waitFor();
     expect(servedCount(file.id)).toBe(1);
 
@@ -150,7 +140,7 @@ describe('the file message view', () => {
     expect(await page.locator('[data-row="file-44"] [data-file-state]').count()).toBe(0);
     await shoot(page, 'file-idle');
 
-    server.controls.slowDownloads(4000);
+    server().controls.slowDownloads(4000);
     const saved = page.waitForEvent('download');
     await page.locator('[data-row="file-42"] button[aria-label="download"]').tap();
     const ring = page.locator('[data-row="file-42"] [data-progress]');
@@ -179,7 +169,7 @@ describe('the file message view', () => {
     const { page } = await openBoard();
     const file = await uploadFile(page, 'cut.pdf');
     await show(page, [fileMessage(45, file)]);
-    server.controls.cutNextDownload();
+    server().controls.cutNextDownload();
     await page.locator('[data-row="file-45"] button[aria-label="download"]').tap();
     await page.locator('.tk-snack-bar', { hasText: '下载失败，尝试长按文件使用浏览器下载' }).waitFor();
     expect(await fileStateOf(page, 'file-45')).toBe('download');

@@ -1,36 +1,20 @@
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import { describe, expect, it } from 'vitest';
 import { withExifOrientation } from '../src/testing/exif_test_fixtures';
-import { PHONE, useBrowserHarness } from './harness';
+import { useBrowserHarness } from './harness';
+import { openFixturePage, screenshotSettled, useLocalServer } from './fixture_harness';
 
 const SCREENS = '/tmp/screens/send_box';
 const RND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000002';
 const FRONTEND_GID = '3f9c2a10-1b7e-4d2a-9a51-000000000003';
 const harness = useBrowserHarness();
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-  await mkdir(SCREENS, { recursive: true });
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useLocalServer(SCREENS);
 
 async function openBox(chat = RND_GID): Promise<Page> {
-  const page = await harness.openPage(`e2e/fixtures/send_box.html?chat=${encodeURIComponent(chat)}&server=${encodeURIComponent(server.url)}`, PHONE);
-  await page.waitForFunction(() => window.sendBox?.ready === true, undefined, { timeout: 15_000 });
-  return page;
+  return openFixturePage(harness, `e2e/fixtures/send_box.html?chat=${encodeURIComponent(chat)}&server=${encodeURIComponent(server().url)}`, 'sendBox');
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
+const shoot = (page: Page, name: string): Promise<void> => screenshotSettled(page, `${SCREENS}/${name}.png`);
 
 const routes = (page: Page): Promise<string[]> => page.evaluate(() => window.sendBox.routes());
 const untilRoutes = (page: Page, names: string[]): Promise<unknown> =>
@@ -38,8 +22,8 @@ const untilRoutes = (page: Page, names: string[]): Promise<unknown> =>
 
 async function untilServerHas(cgid: string, count: number): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while (server.controls.messages(cgid).length < count) {
-    if (Date.now() > deadline) throw new Error(`the server holds ${server.controls.messages(cgid).length} messages of ${cgid}, not ${count}`);
+  while (server().controls.messages(cgid).length < count) {
+    if (Date.now() > deadline) throw new Error(`the server holds ${server().controls.messages(cgid).length} messages of ${cgid}, not ${count}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -54,10 +38,10 @@ describe('the send box', () => {
     await field.fill('你好，大家');
     expect(await send.isDisabled()).toBe(false);
     await shoot(page, 'box-text');
-    const before = server.controls.messages(RND_GID).length;
+    const before = server().controls.messages(RND_GID).length;
     await send.tap();
     await untilServerHas(RND_GID, before + 1);
-    expect(server.controls.messages(RND_GID).at(-1)?.content).toBe('你好，大家');
+    expect(server().controls.messages(RND_GID).at(-1)?.content).toBe('你好，大家');
     expect(await field.inputValue()).toBe('');
     await field.fill('从键盘发送');
     await field.press('Enter');
@@ -81,10 +65,10 @@ describe('the send box', () => {
     expect(await field.inputValue()).toBe('hi  @李娜 ');
     expect(await routes(page)).toEqual(['/']);
 
-    const before = server.controls.messages(RND_GID).length;
+    const before = server().controls.messages(RND_GID).length;
     await field.press('Enter');
     await untilServerHas(RND_GID, before + 1);
-    expect(server.controls.messages(RND_GID).at(-1)?.content).toBe('hi  [@李娜](@#3) ');
+    expect(server().controls.messages(RND_GID).at(-1)?.content).toBe('hi  [@李娜](@#3) ');
 
     await field.pressSequentially('都来 ＠');
     await untilRoutes(page, ['/', '/member/select']);
@@ -208,10 +192,10 @@ describe('the selection bar and the chat picker', () => {
     await shoot(page, 'picker-groups');
     await picker.getByRole('tab', { name: '最近聊天' }).tap();
 
-    const before = server.controls.messages(FRONTEND_GID).length;
+    const before = server().controls.messages(FRONTEND_GID).length;
     await picker.locator(`[data-chat-row="${FRONTEND_GID}"]`).tap();
     await untilServerHas(FRONTEND_GID, before + 1);
-    const merged = server.controls.messages(FRONTEND_GID).at(-1);
+    const merged = server().controls.messages(FRONTEND_GID).at(-1);
     expect(merged?.contentType).toBe('object');
     const content = JSON.parse(String(merged?.content)) as { type: string; summaries: string; list: { gid: string }[] };
     expect([content.type, content.summaries]).toEqual(['history', '包含 3 条消息']);
@@ -241,8 +225,8 @@ describe('the selection bar and the chat picker', () => {
     await member.tap();
     await untilRoutes(page, ['/']);
     await page.getByRole('status').getByText('已转发').waitFor();
-    const source = server.controls.messages(RND_GID).find((message) => message.gid === second);
-    await expect.poll(() => server.controls.messages('2&4').at(-1)?.content, { timeout: 10_000 }).toBe(source?.content);
+    const source = server().controls.messages(RND_GID).find((message) => message.gid === second);
+    await expect.poll(() => server().controls.messages('2&4').at(-1)?.content, { timeout: 10_000 }).toBe(source?.content);
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 import type { ErrorCode } from '../utils/error_codes';
 import type { FileStore } from './file_store';
+import { openIndexedDb } from './indexed_db.browser';
 
 const DB_NAME = 'downloaded-files';
 const DB_VERSION = 1;
@@ -48,9 +49,15 @@ export class IndexedDbDownloadedFiles implements FileStore {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      const opening = openDatabase(() => {
-        this.db = undefined;
-      });
+      const opening = openIndexedDb(
+        DB_NAME,
+        DB_VERSION,
+        [FILES],
+        () => {
+          this.db = undefined;
+        },
+        'downloaded_files_failed',
+      );
       // A failed open is not kept: the next use tries again.
       opening.catch(() => {
         if (this.db === opening) this.db = undefined;
@@ -59,22 +66,4 @@ export class IndexedDbDownloadedFiles implements FileStore {
     }
     return this.db;
   }
-}
-
-function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(FILES);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        onClosed();
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('downloaded_files_failed' satisfies ErrorCode));
-  });
 }

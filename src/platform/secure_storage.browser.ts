@@ -1,4 +1,5 @@
 import { logger } from '../logger/logger';
+import { openIndexedDb } from './indexed_db.browser';
 import type { SecureStorage } from './secure_storage';
 import type { ErrorCode } from '../utils/error_codes';
 
@@ -60,7 +61,7 @@ export class BrowserSecureStorage implements SecureStorage {
     const forget = () => {
       this.database = undefined;
     };
-    this.database ??= openDatabase(this.databaseName, forget).catch((error: unknown) => {
+    this.database ??= openIndexedDb(this.databaseName, DB_VERSION, [KEY_STORE, ENTRY_STORE], forget, 'secure_storage_open_failed').catch((error: unknown) => {
       forget();
       throw error;
     });
@@ -76,26 +77,6 @@ export class BrowserSecureStorage implements SecureStorage {
       });
     return this.key;
   }
-}
-
-function openDatabase(name: string, onClosed: () => void): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, DB_VERSION);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEY_STORE);
-      request.result.createObjectStore(ENTRY_STORE);
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      // Another tab upgrading the schema must not wait on this one.
-      db.onversionchange = () => {
-        db.close();
-        onClosed();
-      };
-      resolve(db);
-    };
-    request.onerror = () => reject(request.error ?? new Error('secure_storage_open_failed' satisfies ErrorCode));
-  });
 }
 
 /**

@@ -174,29 +174,12 @@ export class ConferenceConnection implements ConferenceMediaConnection, Connecti
     this.subscribeMediaTypes = orderedSet(subscribeMediaTypes ?? MEDIA_TYPES);
     const run = this._startRun(ConnectionStatus.connecting);
     this._connectTimes = 0;
-    let lastError: unknown;
-    let completed = false;
-    // A hang-up ends the tries: the next one would only ask for a token nobody uses.
-    while (this._connectTimes <= this.maxRetryTimesOnConnectFailed && this._isRunning(run)) {
+    const nextTry = async (): Promise<boolean> => {
+      if (this._connectTimes > this.maxRetryTimesOnConnectFailed) return false;
       this._connectTimes += 1;
-      try {
-        await this._connectServer(run);
-        completed = true;
-        lastError = undefined;
-        break;
-      } catch (error) {
-        lastError = error;
-      }
-    }
-    if (!this._isRunning(run)) {
-      return ActionResult.failure({ message: `Connect failed, status is changed to ${this._status} during connecting.`, error: lastError });
-    }
-    if (completed) {
-      this._changeStatus(ConnectionStatus.connected);
-      return new ActionResult({ result: 'ok' });
-    }
-    this._changeStatus(ConnectionStatus.ready);
-    return ActionResult.failure({ message: `Connect failed in ${this._connectTimes} times with error ${String(lastError)}.`, error: lastError });
+      return true;
+    };
+    return this._tryConnecting(run, 'Connect', nextTry, () => this._connectTimes);
   }
 
   async disconnect({ reason = DisconnectReason.user }: { reason?: DisconnectReason } = {}): Promise<ActionResult> {
@@ -228,12 +211,24 @@ export class ConferenceConnection implements ConferenceMediaConnection, Connecti
     }
     const run = this._startRun(ConnectionStatus.reconnecting);
     this._reconnectTimes = 0;
-    let lastError: unknown;
-    let completed = false;
-    while (this._reconnectTimes < this.maxReconnectTimesOnDisconnected && this._isRunning(run)) {
+    const nextTry = async (): Promise<boolean> => {
+      if (this._reconnectTimes >= this.maxReconnectTimesOnDisconnected) return false;
       this._reconnectTimes += 1;
       await pause(this._reconnectTimes * this.reconnectAtomInterval);
-      if (!this._isRunning(run)) break;
+      return true;
+    };
+    return this._tryConnecting(run, 'Reconnect', nextTry, () => this._reconnectTimes);
+  }
+
+  /**
+   * Tries to reach the server while `nextTry` (which counts the try and waits before it) allows
+   * one and the run stands. A hang-up ends the tries and stands: the connection stays down, and no
+   * further try asks for a token nobody uses.
+   */
+  private async _tryConnecting(run: SequenceRun, what: 'Connect' | 'Reconnect', nextTry: () => Promise<boolean>, times: () => number): Promise<ActionResult> {
+    let lastError: unknown;
+    let completed = false;
+    while (this._isRunning(run) && (await nextTry()) && this._isRunning(run)) {
       try {
         await this._connectServer(run);
         completed = true;
@@ -243,16 +238,15 @@ export class ConferenceConnection implements ConferenceMediaConnection, Connecti
         lastError = error;
       }
     }
-    // A hang-up during the reconnection stands: the connection stays down.
     if (!this._isRunning(run)) {
-      return ActionResult.failure({ message: `Reconnect failed, status is changed to ${this._status} during reconnecting.`, error: lastError });
+      return ActionResult.failure({ message: `${what} failed, status is changed to ${this._status} during ${what.toLowerCase()}ing.`, error: lastError });
     }
     if (completed) {
       this._changeStatus(ConnectionStatus.connected);
       return new ActionResult({ result: 'ok' });
     }
     this._changeStatus(ConnectionStatus.ready);
-    return ActionResult.failure({ message: `Reconnect failed in ${this._reconnectTimes} times with error ${String(lastError)}.`, error: lastError });
+    return ActionResult.failure({ message: `${what} failed in ${times()} times with error ${String(lastError)}.`, error: lastError });
   }
 
   /** The run is counted before its status shows, so a hang-up from a status callback already ends it. */

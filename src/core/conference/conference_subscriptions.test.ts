@@ -48,7 +48,8 @@ describe('the subscribing step', () => {
 });
 
 describe('subscriptions that finish late', () => {
-  it('one finishing after a hang-up is stopped', async () => {
+  /** A connect whose every subscription waits on one gate, once it has asked for the first. */
+  async function connectingWithSubscriptionsHeld() {
     const subscribing = gate();
     let calls = 0;
     rig.room.subscribe = () => {
@@ -58,6 +59,11 @@ describe('subscriptions that finish late', () => {
     const { connection } = rig.connection();
     const connecting = connection.connect();
     await until(() => calls === 1, 'the subscribing step');
+    return { subscribing, calls: () => calls, connection, connecting };
+  }
+
+  it('one finishing after a hang-up is stopped', async () => {
+    const { subscribing, connection, connecting } = await connectingWithSubscriptionsHeld();
 
     await connection.disconnect();
     subscribing.open();
@@ -66,17 +72,9 @@ describe('subscriptions that finish late', () => {
   });
 
   it('of the common stream met twice, the later replaces the earlier and none is left running', async () => {
-    const subscribing = gate();
-    let calls = 0;
-    rig.room.subscribe = () => {
-      calls += 1;
-      return subscribing.promise;
-    };
-    const { connection } = rig.connection();
-    const connecting = connection.connect();
-    await until(() => calls === 1, 'the subscribing step');
+    const { subscribing, calls, connection, connecting } = await connectingWithSubscriptionsHeld();
     rig.room.last.addStream(commonStream());
-    await until(() => calls === 2, 'the second subscription');
+    await until(() => calls() === 2, 'the second subscription');
     subscribing.open();
 
     expect((await connecting).result).toBe('ok');

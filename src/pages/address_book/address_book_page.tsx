@@ -13,6 +13,9 @@ import { SearchType } from '../common/search_type';
 import { ContactPage } from './contact_page';
 import { ContactsPage } from './contacts_page';
 import { GroupsPage } from './groups_page';
+import '../common/bar_page.css';
+import '../common/icon_button.css';
+import '../common/pill_tabs.css';
 import './address_book.css';
 
 const logger = Logger.named('ADDRESS_BOOK');
@@ -43,12 +46,12 @@ export function AddressBookPage(): ReactNode {
   const context = useViewContext();
   const [tab, setTab] = useState<AddressBookTab>('contacts');
   return (
-    <div className="ab-page">
-      <header className="ab-title-bar">
-        <span className="ab-title">{Lang.string('page.type.addressBook')}</span>
+    <div className="pc-bar-page">
+      <header className="pc-bar">
+        <span className="pc-bar-title">{Lang.string('page.type.addressBook')}</span>
         <button
           type="button"
-          className="ab-icon-button ab-title-action"
+          className="pc-icon-button ab-title-action"
           aria-label={Lang.string('common.search')}
           onClick={() => runInBackground(() => openSearchResult(context), logger, 'searching from the address book')}
         >
@@ -62,7 +65,7 @@ export function AddressBookPage(): ReactNode {
             type="button"
             role="tab"
             aria-selected={tab === name}
-            className={tab === name ? 'ab-tab ab-tab-selected' : 'ab-tab'}
+            className={tab === name ? 'pc-pill-tab pc-pill-tab-current' : 'pc-pill-tab'}
             onClick={() => setTab(name)}
           >
             {Lang.string(key)}

@@ -21,6 +21,7 @@ import { ThemeX } from '../../widgets/theme/theme_x';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { chatPageOpener } from '../common/chat_page_opener';
 import { contactRows } from './contact_rows';
+import '../common/icon_button.css';
 import './contact_page.css';
 
 export const CONTACT_ROUTE = '/contact';
@@ -78,7 +79,7 @@ function ContactItem({ icon, lines, onPressed }: { icon?: IconName; lines: strin
       </div>
       {icon && (
         <span className="ab-contact-item-action">
-          <button type="button" className="ab-icon-button" aria-label={label} onClick={onPressed}>
+          <button type="button" className="pc-icon-button" aria-label={label} onClick={onPressed}>
             <Icon name={icon} size={24} />
           </button>
         </span>
@@ -135,7 +136,7 @@ function StarButton({ member }: { member: Member }): ReactNode {
     runInBackground(() => IM.share.toggleChatStar(chat), logger, 'starring the member');
   };
   return (
-    <button type="button" className="ab-icon-button ab-contact-star" aria-label={label} title={label} data-starred={member.star} onClick={toggle}>
+    <button type="button" className="pc-icon-button ab-contact-star" aria-label={label} title={label} data-starred={member.star} onClick={toggle}>
       <Icon name={member.star ? 'star' : 'starOutline'} size={24} color="#fff" />
     </button>
   );
@@ -169,7 +170,7 @@ function ContactScreen({ member: given, hideChatButton }: { member: Member; hide
           <ContactSection member={member} context={context} />
         </div>
         <div className="ab-contact-toolbar">
-          <button type="button" className="ab-icon-button" aria-label="back" onClick={() => close()}>
+          <button type="button" className="pc-icon-button" aria-label="back" onClick={() => close()}>
             <Icon name="arrowBack" size={24} color="#fff" />
           </button>
           <span className="ab-contact-toolbar-gap" />

@@ -27,6 +27,7 @@ import { leaveActiveChat, useActiveWhileOnTop, useChatRecord, useListInfo, useLi
 import { chatTitle } from './chat_title';
 import { MessageListController } from './message_list/message_list_controller';
 import { MessageListView } from './message_list/message_list_view';
+import '../common/bar_page.css';
 import './chat_page.css';
 
 export const CHAT_ROUTE = '/chat';
@@ -64,14 +65,14 @@ function AppBar({ chat, context, onSelect }: { chat: Chat; context: ScreenContex
     if (context.navigator.top === context.route) context.navigator.maybePop();
   };
   return (
-    <header className="cp-app-bar">
+    <header className="pc-row-bar">
       <button type="button" className="cp-app-bar-button" aria-label="back" onClick={back}>
         <Icon name="arrowBack" size={24} />
       </button>
-      <h1 className="cp-app-bar-title" data-chat-title>
+      <h1 className="pc-row-bar-title" data-chat-title>
         {chatTitle(chat, (id) => members.getMember(id))}
       </h1>
-      <span className="cp-app-bar-actions">{!chat.isRobot && <ChatMenuButton chat={chat} context={context} onSelect={onSelect} />}</span>
+      <span className="pc-row-bar-side">{!chat.isRobot && <ChatMenuButton chat={chat} context={context} onSelect={onSelect} />}</span>
     </header>
   );
 }

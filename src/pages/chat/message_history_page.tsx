@@ -7,6 +7,7 @@ import { useCloseRoute } from '../../widgets/dialogs/use_close_route';
 import { Icon } from '../../widgets/icons/icon';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { MessageListView } from './message_list/message_list_view';
+import '../common/bar_page.css';
 import './message_history_page.css';
 
 export const MESSAGE_HISTORY_ROUTE = '/chat/messageHistory';
@@ -29,14 +30,14 @@ function MessageHistoryScreen({ chatMessage }: { chatMessage: ChatMessage }): Re
   const close = useCloseRoute();
   const messages = useMemo(() => historyMessagesOf(chatMessage), [chatMessage]);
   return (
-    <div className="pc-history-page" data-history-of={chatMessage.gid}>
-      <header className="pc-history-bar">
-        <button type="button" className="pc-history-back" aria-label="back" onClick={() => close()}>
+    <div className="pc-bar-page" data-history-of={chatMessage.gid}>
+      <header className="pc-bar pc-history-bar">
+        <button type="button" className="pc-bar-button pc-bar-leading pc-history-back" aria-label="back" onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
-        <span className="pc-history-bar-title">{Lang.string('chat.message.viewHistory')}</span>
+        <span className="pc-bar-title">{Lang.string('chat.message.viewHistory')}</span>
       </header>
-      <div className="pc-history-body">
+      <div className="pc-bar-body pc-history-body">
         <MessageListView messages={messages} showSendName />
       </div>
     </div>

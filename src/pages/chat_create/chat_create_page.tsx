@@ -26,6 +26,7 @@ import { showChatCreateGroupDialog } from './chat_create_group_dialog';
 import { addFound, createAction, createPageTitle, initialSelection, removeChip, showsChips, toggleMember } from './chat_create_selection';
 import { DeptChooser } from './dept_chooser';
 import { usePress } from './long_press';
+import '../common/bar_page.css';
 import './chat_create.css';
 
 export const CHAT_CREATE_ROUTE = '/chat/create';
@@ -129,17 +130,17 @@ function ChatCreateScreen(): ReactNode {
   };
   const title = createPageTitle(selection, me, (id) => MembersStore.share().getMember(id).displayName ?? '');
   return (
-    <div className="cc-page">
-      <header className="cc-bar">
-        <button type="button" className="cc-icon-button cc-back" aria-label="back" onClick={() => close()}>
+    <div className="pc-bar-page">
+      <header className="pc-bar">
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
-        <span className="cc-title" data-title>
+        <span className="pc-bar-title cc-title" data-title>
           {title}
         </span>
         <button
           type="button"
-          className="cc-icon-button cc-search"
+          className="pc-bar-button pc-bar-trailing"
           aria-label={Lang.string('common.search')}
           onClick={() => runInBackground(search, logger, 'searching for a member')}
         >
@@ -148,7 +149,7 @@ function ChatCreateScreen(): ReactNode {
       </header>
       <DeptChooser depts={depts} current={dept} labelOf={deptLabel} onChoose={chooseDept} />
       <div className="tk-divider" />
-      <div className="cc-list">
+      <div className="pc-bar-body cc-list">
         <DeptMemberList deptID={dept} excludes={excludes} itemBuilder={row} divider scrollRef={listScroller} />
       </div>
       {showsChips(selection) && (

@@ -14,7 +14,7 @@ import { MemberList } from '../common/member_list';
 import { MemberListItem } from '../common/member_list_item';
 import { chatMemberIds, chatMembersTitle } from './chat_members_rows';
 import '../address_book/address_book.css';
-import './chat_members.css';
+import '../common/bar_page.css';
 
 export const CHAT_MEMBERS_ROUTE = '/chat/members';
 
@@ -56,16 +56,16 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
   const openContact = (member: Member): void => runInBackground(() => ContactPage.push(member, context), logger, 'opening a contact');
   const refresh = (): void => runInBackground(fetchChatMembers(gid, { forceFetch: true }), logger, 'refreshing the chat members');
   return (
-    <div className="cm-page" data-chat-gid={gid}>
-      <header className="cm-bar">
-        <button type="button" className="cm-icon-button cm-back" aria-label="back" onClick={() => close()}>
+    <div className="pc-bar-page cm-page" data-chat-gid={gid}>
+      <header className="pc-bar">
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
-        <span className="cm-title" data-title>
+        <span className="pc-bar-title cm-title" data-title>
           {chatMembersTitle(ids)}
         </span>
       </header>
-      <div className="cm-body">
+      <div className="pc-bar-body">
         <PullToRefresh className="cm-list" onRefresh={refresh}>
           {ids.length === 0 ? ' ' : <MemberList ids={ids} divider itemBuilder={(member) => <MemberListItem member={member} showInfo onTap={openContact} />} />}
         </PullToRefresh>

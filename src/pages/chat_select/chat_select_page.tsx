@@ -18,6 +18,8 @@ import { SearchPage } from '../common/search_page';
 import { SearchType } from '../common/search_type';
 import { CHAT_LIST_TYPES, chatsOfListType, type ChatListType } from './chat_list_type';
 import { forwardTo, sendHistoryTo } from './forward_callbacks';
+import '../common/bar_page.css';
+import '../common/pill_tabs.css';
 import './chat_select.css';
 
 export const CHAT_SELECT_ROUTE = '/chat/share';
@@ -39,7 +41,7 @@ function ListTypeBar({ current, onSelect }: { current: ChatListType; onSelect: (
           type="button"
           role="tab"
           aria-selected={type === current}
-          className={type === current ? 'pc-chat-select-type pc-chat-select-type-current' : 'pc-chat-select-type'}
+          className={type === current ? 'pc-pill-tab pc-pill-tab-current' : 'pc-pill-tab'}
           onClick={() => {
             if (type !== current) onSelect(type);
           }}
@@ -84,15 +86,15 @@ function ChatSelectScreen({ onSelectChat, title }: ChatSelectProps): ReactNode {
     close();
   };
   return (
-    <div className="pc-chat-select-page">
-      <header className="pc-chat-select-bar">
-        <button type="button" className="pc-chat-select-icon pc-chat-select-back" aria-label="back" onClick={() => close()}>
+    <div className="pc-bar-page pc-chat-select-page">
+      <header className="pc-bar">
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
-        <span className="pc-chat-select-title">{title}</span>
+        <span className="pc-bar-title pc-chat-select-title">{title}</span>
         <button
           type="button"
-          className="pc-chat-select-icon pc-chat-select-search"
+          className="pc-bar-button pc-bar-trailing"
           aria-label={Lang.string('common.search')}
           onClick={() => runInBackground(search(), logger, 'Searching a chat to pick')}
         >
@@ -101,7 +103,7 @@ function ChatSelectScreen({ onSelectChat, title }: ChatSelectProps): ReactNode {
       </header>
       <ListTypeBar current={listType} onSelect={setListType} />
       <div className="tk-divider" />
-      <div className="pc-chat-select-list">
+      <div className="pc-bar-body pc-chat-select-list">
         {listType === 'contacts' ? <DeptMemberList deptID={0} onTap={tapMember} showInfo divider /> : <ChatRows type={listType} onTap={tapChat} />}
       </div>
     </div>

@@ -7,19 +7,11 @@ import { UserProfile } from '../../core/session/user_profile';
 import { login } from '../../core/session/user_session';
 import { createBrowserHtmlSanitizer } from '../../platform/html_sanitizer.browser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startLocalServer, startNodeClient } from '../../testing/node_client';
+import { actUntil } from '../../widgets/testing/act_until';
 import { mountScreen } from '../../widgets/testing/mount_screen';
 import { setChatPageOpener } from '../common/chat_page_opener';
 import { ChatsPage, chatsTabTitle, showsPreviews } from './chats_page';
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
-  expect(check()).toBe(true);
-}
 
 describe('the chats tab', () => {
   it('lists the signed-in user’s chats with their previews and opens the tapped one', async () => {
@@ -30,7 +22,7 @@ describe('the chats tab', () => {
     setChatPageOpener({ push: (gid) => Promise.resolve(void opened.push(gid)) });
     const screen = await mountScreen(() => <ChatsPage />, client);
     const rows = () => [...screen.container.querySelectorAll<HTMLElement>('[data-chat-row]')];
-    await until(() => rows().length > 0 && screen.container.querySelector('.pc-chat-row-summary') !== null);
+    await actUntil(() => rows().length > 0 && screen.container.querySelector('.pc-chat-row-summary') !== null);
     expect(screen.container.querySelector('.ph-app-bar-title')?.textContent).toBe('聊天');
     expect(rows().every((row) => row.dataset.chatRow !== 'notification')).toBe(true);
     await act(async () => rows()[0].click());

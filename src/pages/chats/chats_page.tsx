@@ -22,6 +22,7 @@ import { SearchType } from '../common/search_type';
 import { TabBar } from '../home/page_views';
 import { ChatListItem } from './chat_list_item';
 import { nextPaging, type ChatListPaging, type LoadOptions } from './chat_list_paging';
+import '../common/icon_button.css';
 import './chats.css';
 
 /** The rows' relative times move on without any change of the chats. */

@@ -12,6 +12,7 @@ import { MemberAvatar } from './member_avatar';
 import { MemberList } from './member_list';
 import { MemberListItem } from './member_list_item';
 import { AT_ALL_RESULT, toggleSelection } from './member_selection';
+import './bar_page.css';
 import './member_select_page.css';
 
 export const MEMBER_SELECT_ROUTE = '/member/select';
@@ -71,14 +72,14 @@ function MemberSelectScreen({ selectHint, members, showAtAllBtn = false, title }
   // The department list builds department rows only for a header, which this page does not show.
   const deptListRow = (item: Member | MemberDept): ReactNode => (item instanceof MemberDept ? null : row(item));
   return (
-    <div className="pc-select-page">
-      <header className="pc-select-bar">
-        <button type="button" className="pc-select-icon-button pc-select-back" aria-label="back" onClick={() => close()}>
+    <div className="pc-bar-page pc-select-page">
+      <header className="pc-bar">
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
-        <span className="pc-select-title">{title ?? Lang.string('member.selectPage.title')}</span>
+        <span className="pc-bar-title">{title ?? Lang.string('member.selectPage.title')}</span>
         {selection.length > 0 && (
-          <button type="button" className="pc-select-icon-button pc-select-confirm" aria-label="confirm" onClick={() => close([...selection])}>
+          <button type="button" className="pc-bar-button pc-bar-trailing" aria-label="confirm" onClick={() => close([...selection])}>
             <Icon name="check" size={24} />
           </button>
         )}
@@ -98,7 +99,7 @@ function MemberSelectScreen({ selectHint, members, showAtAllBtn = false, title }
           </button>
         )}
       </div>
-      <div className="pc-select-list">
+      <div className="pc-bar-body pc-select-list">
         {members ? <MemberList ids={members} itemBuilder={row} /> : <DeptMemberList deptID={0} recPerPage={10} itemBuilder={deptListRow} />}
       </div>
     </div>

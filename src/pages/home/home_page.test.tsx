@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { randomUUID } from 'node:crypto';
-import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { loginWithPassword } from '../../../devserver/testing/test_client';
 import { onMessagesSynced } from '../../core/messages/messages_synced_event';
@@ -8,19 +7,11 @@ import { getCurrentProfile } from '../../core/session/current_user';
 import { login } from '../../core/session/user_session';
 import { createBrowserHtmlSanitizer } from '../../platform/html_sanitizer.browser';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startLocalServer, startNodeClient } from '../../testing/node_client';
+import { actUntil } from '../../widgets/testing/act_until';
 import { mountScreen } from '../../widgets/testing/mount_screen';
 import { RootProfile } from '../root/root_profile';
 import { HomePage } from './home_page';
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
-  expect(check()).toBe(true);
-}
 
 describe('the home screen', () => {
   it('starts its badge from the unread total and follows each new message', async () => {
@@ -30,13 +21,13 @@ describe('the home screen', () => {
     let synced = false;
     onMessagesSynced(() => (synced = true));
     expect((await login(DEMO_ACCOUNT, DEMO_PASSWORD, server.url)).isSuccess).toBe(true);
-    await until(() => synced);
+    await actUntil(() => synced);
     const lina = (await loginWithPassword(server.url, 'lina', DEMO_PASSWORD)).socket;
     const send = (content: string) =>
       lina.request('messagesend', [[{ gid: randomUUID(), cgid: '2&3', type: 'normal', contentType: 'text', content, date: '', user: 3, order: '' }]]);
     const before = chats.caculateNoticeCount();
     await send('第一条');
-    await until(() => chats.caculateNoticeCount() === before + 1);
+    await actUntil(() => chats.caculateNoticeCount() === before + 1);
 
     const root = new RootProfile();
     root.set(getCurrentProfile());
@@ -44,7 +35,7 @@ describe('the home screen', () => {
     const badge = () => screen.container.querySelector('[data-badge]')?.textContent;
     expect(badge()).toBe(String(before + 1));
     await send('第二条');
-    await until(() => badge() === String(before + 2));
+    await actUntil(() => badge() === String(before + 2));
     expect([...screen.container.querySelectorAll('.ph-tab-label')].map((label) => label.textContent)).toEqual(['聊天', '通讯录', '我的']);
     lina.close();
     await screen.unmount();

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { Lang } from '../../lang/lang';
 import type { PageType } from '../common/page_type';
+import '../common/bar_page.css';
 
 /** A top bar with a centred title, as every tab page has. */
 export function TabBar({ title, actions }: { title: string; actions?: ReactNode }): ReactNode {
   return (
-    <header className="ph-app-bar">
-      <span className="ph-app-bar-side" />
-      <h1 className="ph-app-bar-title">{title}</h1>
-      <span className="ph-app-bar-side ph-app-bar-actions">{actions}</span>
+    <header className="pc-row-bar">
+      <span className="pc-row-bar-side" />
+      <h1 className="pc-row-bar-title ph-app-bar-title">{title}</h1>
+      <span className="pc-row-bar-side ph-app-bar-actions">{actions}</span>
     </header>
   );
 }

@@ -7,6 +7,7 @@ import { getCurrentProfile } from '../../core/session/current_user';
 import { setLogOutput } from '../../logger/log_output';
 import { initLogger, resetLoggerForTesting } from '../../logger/logger';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startLocalServer, startNodeClient } from '../../testing/node_client';
+import { actUntil } from '../../widgets/testing/act_until';
 import { mountScreen, type MountedScreen } from '../../widgets/testing/mount_screen';
 import { LoginPage } from './login_page';
 
@@ -30,15 +31,7 @@ function type(screen: MountedScreen, name: string, text: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean): Promise<void> => actUntil(check, 8000);
 
 async function submit(serverUrl: string, password: string): Promise<MountedScreen> {
   const screen = await mountScreen(() => <LoginPage />);

@@ -9,6 +9,7 @@ import { login } from '../../core/session/user_session';
 import { NodeSecureStorage } from '../../platform/secure_storage.node';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startLocalServer, startNodeClient } from '../../testing/node_client';
 import { resetSnackBarsForTesting, snackBars } from '../../widgets/snack_bar/snack_bar_queue';
+import { actUntil } from '../../widgets/testing/act_until';
 import { mountScreen } from '../../widgets/testing/mount_screen';
 import { flush } from '../../widgets/testing/render';
 import { MyPage } from './my_page';
@@ -26,15 +27,7 @@ class BreakableStorage extends NodeSecureStorage {
 afterEach(() => resetSnackBarsForTesting());
 
 /** Waits, for real, past the logout's own wait for the server. */
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean): Promise<void> => actUntil(check, 8000);
 
 async function confirmLogout(screen: Awaited<ReturnType<typeof mountScreen>>): Promise<void> {
   await act(async () => screen.button('注销').click());
