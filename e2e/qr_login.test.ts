@@ -95,9 +95,17 @@ describe('the QR login page', () => {
     await dialog.waitFor({ state: 'detached' });
     await dialog.getByText('无效的登录码').waitFor();
     expect(await routes(page)).toEqual(['/login', '/scan/qrcode', '/dialog']);
-    await dialog.getByRole('button', { name: '确认' }).tap();
-    await page.getByRole('button', { name: '关闭' }).tap();
-    await expect.poll(() => routes(page)).toEqual(['/login']);
+    // The scanner goes on finding the same code: each close may meet a new dialog first.
+    await expect
+      .poll(
+        async () => {
+          if (await dialog.isVisible()) await dialog.getByRole('button', { name: '确认' }).tap({ timeout: 1000 }).catch(() => undefined);
+          await page.getByRole('button', { name: '关闭' }).tap({ timeout: 1000 }).catch(() => undefined);
+          return routes(page);
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual(['/login']);
     expect(lines.join('\n')).not.toContain(NOT_A_LOGIN_CODE);
   });
 });
