@@ -145,7 +145,7 @@ describe('the chat members page as the chat changes', () => {
   /** A pull of the list down from its top, as a finger does it. */
   const pullDown = (page: Page): Promise<void> =>
     page.evaluate(() => {
-      const list = document.querySelector('.cm-list');
+      const list = document.querySelector('.cmb-list');
       if (!list) throw new Error('no list');
       const at = (y: number): Touch => new Touch({ identifier: 1, target: list, clientX: 120, clientY: y });
       list.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [at(150)], changedTouches: [at(150)] }));

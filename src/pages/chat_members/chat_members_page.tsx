@@ -66,7 +66,7 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
         </span>
       </header>
       <div className="pc-bar-body">
-        <PullToRefresh className="cm-list" onRefresh={refresh}>
+        <PullToRefresh className="cmb-list" onRefresh={refresh}>
           {ids.length === 0 ? ' ' : <MemberList ids={ids} divider itemBuilder={(member) => <MemberListItem member={member} showInfo onTap={openContact} />} />}
         </PullToRefresh>
       </div>
