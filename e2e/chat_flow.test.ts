@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
+import { longPress } from './long_press';
 import { submitLoginForm } from './login_form';
 
 /** The whole application, from the chats tab through a chat page to the picker and back. */
@@ -47,16 +48,6 @@ async function loggedIn(): Promise<Page> {
   await submitLoginForm(page, server.url);
   await chatRow(page, team).waitFor();
   return page;
-}
-
-/** A finger held on the view until the long press fires, then lifted. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function shoot(page: Page, name: string): Promise<void> {

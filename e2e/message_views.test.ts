@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword } from '../devserver/testing/test_client';
 import { PHONE, useBrowserHarness } from './harness';
+import { longPress } from './long_press';
 
 const SCREENS = '/tmp/screens/message_views';
 /** A demo group chat the demo user belongs to. */
@@ -64,16 +65,6 @@ const untilRoutes = (page: Page, names: string[]): Promise<unknown> =>
   page.waitForFunction((wanted) => JSON.stringify(window.messages.routes()) === JSON.stringify(wanted), names);
 const row = (page: Page, gid: string): Locator => page.locator(`[data-row="${gid}"]`);
 const menuRows = (page: Page): Promise<string[]> => page.locator('.pc-menu-row').allTextContents();
-
-/** A finger held on the middle of the view until the long press fires, then lifted. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
