@@ -10,48 +10,12 @@ import type { WorkerCall, WorkerReply, WorkerRequest } from './worker_protocol';
 
 /** Each database and its journal take a pool entry; a few accounts fit without growing the pool. */
 const POOL_CAPACITY = 8;
-/**
- * The pool's files take exclusive handles. Right after a reload the previous page's worker can still
- * hold them for a moment, so the pool is asked for again a while before an open gives up.
- */
-const POOL_HELD_WAIT_MS = 4000;
-const POOL_HELD_PAUSE_MS = 50;
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-
-/** Without the force flag a failed installation is remembered and answered again; its types lack the flag. */
-const POOL_OPTIONS = { initialCapacity: POOL_CAPACITY, forceReinitIfPreviouslyFailed: true };
-
-const sqlite3Ready = sqlite3InitModule();
-let storage: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
-
-/** The storage, installed once it can be; a failed installation is tried again by the next open. */
-function storageReady(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
-  storage ??= installStorage().catch((error: unknown) => {
-    storage = undefined;
-    throw error;
-  });
-  return storage;
-}
-
-async function installStorage(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
-  const sqlite3 = await sqlite3Ready;
-  const giveUpAt = performance.now() + POOL_HELD_WAIT_MS;
-  for (;;) {
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      return { sqlite3, pool };
-    } catch (error) {
-      if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
-      await new Promise((resolve) => setTimeout(resolve, POOL_HELD_PAUSE_MS));
-    }
-  }
-}
-
-function isHeldElsewhere(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));
-}
+const storage = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+  return { sqlite3, pool };
+})();
 
 const databases = new Map<number, SqliteDriver>();
 let nextHandle = 1;
@@ -94,7 +58,7 @@ async function perform(call: WorkerCall): Promise<unknown> {
 }
 
 async function open(path: string): Promise<number> {
-  const { sqlite3, pool } = await storageReady();
+  const { sqlite3, pool } = await storage;
   const handle = nextHandle++;
   databases.set(handle, new WasmSqliteDriver(sqlite3, new pool.OpfsSAHPoolDb(path)));
   return handle;

@@ -91,24 +91,50 @@ class WorkerSqliteDriver implements SqliteDriver {
 }
 
 let connection: WorkerConnection | undefined;
+let watchingPageHide = false;
+
+// A leaving page's worker holds the database files until it is gone, and the next page (a reload)
+// waits for them; a page kept for going back keeps its databases.
+function endOnPageHide(event: PageTransitionEvent): void {
+  if (event.persisted || !connection) return;
+  connection.terminate();
+  connection = undefined;
+}
 
 function startConnection(): WorkerConnection {
-  const started = new WorkerConnection();
-  // A leaving page's worker holds the database files until it is gone, and the next page (a
-  // reload) waits for them; a page kept for going back keeps its databases.
-  const leave = (event: PageTransitionEvent): void => {
-    if (event.persisted || connection !== started) return;
-    removeEventListener('pagehide', leave);
-    started.terminate();
-    connection = undefined;
-  };
-  addEventListener('pagehide', leave);
-  return started;
+  if (!watchingPageHide) {
+    addEventListener('pagehide', endOnPageHide);
+    watchingPageHide = true;
+  }
+  return new WorkerConnection();
 }
+
+/**
+ * The storage's files take exclusive handles. Right after a reload the previous page's worker can
+ * still hold them for a moment, so an open waits a while for them before it gives up.
+ */
+const STORAGE_HELD_WAIT_MS = 4000;
+const STORAGE_HELD_PAUSE_MS = 50;
 
 /** Opens (creating when missing) the database at `path` in the origin's private storage. */
 export async function openWorkerSqlite(path: string): Promise<SqliteDriver> {
-  connection ??= startConnection();
-  const handle = await connection.call<number>({ op: 'open', path });
-  return new WorkerSqliteDriver(connection, handle);
+  const giveUpAt = performance.now() + STORAGE_HELD_WAIT_MS;
+  for (;;) {
+    const current = (connection ??= startConnection());
+    try {
+      const handle = await current.call<number>({ op: 'open', path });
+      return new WorkerSqliteDriver(current, handle);
+    } catch (error) {
+      if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
+      // A worker that could not take the storage holds no database; the next try starts a fresh
+      // one rather than asking the storage library to install itself again over a failure.
+      if (connection === current) connection = undefined;
+      current.terminate();
+      await new Promise((resolve) => setTimeout(resolve, STORAGE_HELD_PAUSE_MS));
+    }
+  }
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));
 }
