@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../../core/model/chat_message';
 import { renderHtmlContent } from '../../../core/ui/render_html';
 import { HtmlView } from '../../common/html_view';
-import './special_message_views.css';
+import './card_message_views.css';
 
 const BROADCAST_LINK = { color: '#5878ff' };
 

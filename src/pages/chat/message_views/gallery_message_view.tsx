@@ -14,7 +14,7 @@ import { HtmlView } from '../../common/html_view';
 import { ImagePage } from '../../common/image_page';
 import { showMessageMenu } from '../message_menu';
 import { MessageTapArea } from './message_tap_area';
-import './special_message_views.css';
+import './card_message_views.css';
 
 const logger = Logger.named('GALLERY_VIEW');
 

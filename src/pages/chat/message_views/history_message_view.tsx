@@ -8,7 +8,7 @@ import { useViewContext } from '../../../widgets/navigator/route_scope';
 import { messageHistoryOpener } from '../message_history_opener';
 import { showMessageMenu } from '../message_menu';
 import { MessageTapArea } from './message_tap_area';
-import './special_message_views.css';
+import './card_message_views.css';
 
 const logger = Logger.named('HISTORY_VIEW');
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLongPress, type LongPressHandlers } from './long_press';
-import './special_message_views.css';
+import './card_message_views.css';
 
 export interface MessageTapAreaProps {
   onLongPress: () => void;

@@ -10,7 +10,7 @@ import { useViewContext } from '../../../widgets/navigator/route_scope';
 import { HtmlView } from '../../common/html_view';
 import { showMessageMenu } from '../message_menu';
 import { MessageTapArea } from './message_tap_area';
-import './special_message_views.css';
+import './card_message_views.css';
 
 const logger = Logger.named('NOTIFICATION_VIEW');
 
