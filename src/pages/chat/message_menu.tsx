@@ -11,6 +11,7 @@ import { isScreenContext, type ScreenContext } from '../../widgets/navigator/scr
 import { MESSAGE_MENU_ACTIONS } from './message_menu_actions';
 import { messageMenuEntries } from './message_menu_entries';
 import './message_menu.css';
+import '../common/menu_row.css';
 
 export const MESSAGE_MENU_ROUTE = '/chat/messageMenu';
 
@@ -28,7 +29,7 @@ function MessageMenuSheet({ message, context }: { message: ChatMessage; context:
     <div className="pc-menu-frame">
       <div className="pc-menu-sheet" role="menu" aria-label="message menu">
         {entries.map((entry) => (
-          <button key={entry.action} type="button" role="menuitem" className="pc-menu-row" data-menu-action={entry.action} onClick={() => MESSAGE_MENU_ACTIONS[entry.action](scope)}>
+          <button key={entry.action} type="button" role="menuitem" className="pc-menu-item pc-menu-row" data-menu-action={entry.action} onClick={() => MESSAGE_MENU_ACTIONS[entry.action](scope)}>
             <Icon name={entry.icon} size={24} />
             <span className="pc-menu-label">{Lang.string(entry.labelKey)}</span>
           </button>

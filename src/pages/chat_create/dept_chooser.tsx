@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../widgets/icons/icon';
+import '../common/menu_row.css';
 
 export interface DeptChooserProps {
   depts: readonly number[];
@@ -26,7 +27,7 @@ export function DeptChooser({ depts, current, labelOf, onChoose }: DeptChooserPr
           <div className="cc-dept-barrier" onClick={() => setOpen(false)} />
           <div className="cc-dept-menu" role="menu">
             {depts.map((id) => (
-              <button key={id} type="button" role="menuitem" className="cc-dept-entry" data-dept-id={id} onClick={() => choose(id)}>
+              <button key={id} type="button" role="menuitem" className="pc-menu-item cc-dept-entry" data-dept-id={id} onClick={() => choose(id)}>
                 {labelOf(id)}
               </button>
             ))}

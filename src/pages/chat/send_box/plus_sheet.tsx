@@ -5,6 +5,7 @@ import { useCloseRoute } from '../../../widgets/dialogs/use_close_route';
 import { Icon } from '../../../widgets/icons/icon';
 import type { IconName } from '../../../widgets/icons/icon_paths';
 import type { ScreenContext } from '../../../widgets/navigator/screen_context';
+import '../../common/menu_row.css';
 
 /** What the plus sheet offers to send, in its order. */
 export type PlusSheetEntry = 'camera' | 'photo' | 'file';
@@ -22,7 +23,7 @@ function PlusSheet(): ReactNode {
   return (
     <div className="pc-plus-sheet" role="menu">
       {ENTRIES.map(({ entry, icon }) => (
-        <button key={entry} type="button" role="menuitem" className="pc-plus-sheet-entry" data-entry={entry} onClick={() => close(entry)}>
+        <button key={entry} type="button" role="menuitem" className="pc-menu-item pc-plus-sheet-entry" data-entry={entry} onClick={() => close(entry)}>
           <Icon name={icon} size={24} />
           <span>{Lang.string(`chat.sendbox.${entry}`)}</span>
         </button>
