@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BetterNetworkImage, clearImageCacheForTesting, imageCacheSizeForTesting, setImageDecoderForTesting } from './better_network_image';
 import { NetworkImageLoadError } from './network_image_error';
+import { serveReplies } from '../testing/fetch_replies';
 
 const URL_A = 'https://files.example.invalid/a.png';
-
-/** Answers every request with the next of the given replies and counts them. */
-function serve(...replies: Array<() => Response | Promise<Response>>): { calls: string[] } {
-  const calls: string[] = [];
-  vi.stubGlobal('fetch', async (url: string) => {
-    calls.push(url);
-    const reply = replies.shift();
-    if (!reply) throw new Error('no reply left');
-    return reply();
-  });
-  return { calls };
-}
 
 const image = (): Response => new Response(new Uint8Array([1, 2, 3]), { status: 200 });
 
@@ -35,7 +24,7 @@ describe('BetterNetworkImage', () => {
   });
 
   it('loads an address once for every source of it', async () => {
-    const server = serve(image);
+    const server = serveReplies(image);
     const [first, second] = await Promise.all([new BetterNetworkImage(URL_A).load(), new BetterNetworkImage(URL_A).load()]);
     expect(first).toBe(second);
     expect(server.calls).toEqual([URL_A]);
@@ -47,7 +36,7 @@ describe('BetterNetworkImage', () => {
     ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), `BetterNetworkImage could not connect: ${URL_A}`],
   ])('fails on %s and keeps nothing, so the next build tries again', async (_name, reply, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const server = serve(reply, image);
+    const server = serveReplies(reply, image);
     const failed = new BetterNetworkImage(URL_A).load();
     await expect(failed).rejects.toThrow(NetworkImageLoadError);
     await expect(failed).rejects.toThrow(message);
@@ -58,12 +47,12 @@ describe('BetterNetworkImage', () => {
   });
 
   it('tells the status of a failed answer', async () => {
-    serve(() => new Response('', { status: 503 }));
+    serveReplies(() => new Response('', { status: 503 }));
     await expect(new BetterNetworkImage(URL_A).load()).rejects.toMatchObject({ statusCode: 503 });
   });
 
   it('fails when the bytes are no image', async () => {
-    serve(image);
+    serveReplies(image);
     setImageDecoderForTesting(() => Promise.reject(new Error('The source image could not be decoded.')));
     await expect(new BetterNetworkImage(URL_A).load()).rejects.toThrow('could not be decoded');
   });

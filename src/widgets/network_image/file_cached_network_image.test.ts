@@ -3,20 +3,10 @@ import { MemoryFileStore, type FileStore } from '../../platform/file_store';
 import { setImageCache } from '../../platform/image_cache';
 import { clearImageCacheForTesting, setImageDecoderForTesting } from './better_network_image';
 import { FileCachedNetworkImage } from './file_cached_network_image';
+import { serveReplies } from '../testing/fetch_replies';
 
 const URL_A = 'https://files.example.invalid/fileDownload?id=1';
 const FILE = '/app/documents/G.JPG';
-
-function serve(...replies: Array<() => Response>): string[] {
-  const calls: string[] = [];
-  vi.stubGlobal('fetch', async (url: string) => {
-    calls.push(url);
-    const reply = replies.shift();
-    if (!reply) throw new Error('no reply left');
-    return reply();
-  });
-  return calls;
-}
 
 const picture = (text = 'PIC'): Response => new Response(text, { status: 200 });
 let cache: MemoryFileStore;
@@ -42,7 +32,7 @@ afterEach(() => {
 
 describe('FileCachedNetworkImage', () => {
   it('downloads once into the cache file; a later load, even after the memory cache is gone, reads the file', async () => {
-    const calls = serve(picture);
+    const { calls } = serveReplies(picture);
     await expect(new FileCachedNetworkImage(URL_A, FILE).load()).resolves.toMatchObject({ src: 'decoded:PIC' });
     expect(await (await cache.read(FILE))?.text()).toBe('PIC');
     clearImageCacheForTesting();
@@ -54,7 +44,7 @@ describe('FileCachedNetworkImage', () => {
     ['an answer that is no picture', () => picture('<html>'), 'could not be decoded'],
     ['a failed answer', () => new Response('gone', { status: 404 }), 'statusCode: 404'],
   ])('keeps nothing from %s and tries again next time', async (_name, reply, message) => {
-    const calls = serve(reply, picture);
+    const { calls } = serveReplies(reply, picture);
     await expect(new FileCachedNetworkImage(URL_A, FILE).load()).rejects.toThrow(message);
     expect(cache.paths).toEqual([]);
     await Promise.resolve();
@@ -64,7 +54,7 @@ describe('FileCachedNetworkImage', () => {
 
   it('downloads again over a cache file that holds no picture', async () => {
     await cache.write(FILE, new Blob(['broken']));
-    const calls = serve(picture);
+    const { calls } = serveReplies(picture);
     await expect(new FileCachedNetworkImage(URL_A, FILE).load()).resolves.toMatchObject({ src: 'decoded:PIC' });
     expect(calls).toHaveLength(1);
     expect(await (await cache.read(FILE))?.text()).toBe('PIC');
@@ -73,7 +63,7 @@ describe('FileCachedNetworkImage', () => {
   it('shows the picture even when the cache cannot keep it', async () => {
     const failing: FileStore = { exists: async () => false, read: async () => undefined, write: () => Promise.reject(new Error('quota')) };
     setImageCache(failing);
-    serve(picture);
+    serveReplies(picture);
     await expect(new FileCachedNetworkImage(URL_A, FILE).load()).resolves.toMatchObject({ src: 'decoded:PIC' });
   });
 
