@@ -9,7 +9,8 @@ import { startNodeClient } from '../../../testing/node_client';
 import { mountScreen } from '../../../widgets/testing/mount_screen';
 import { LONG_PRESS_MS } from './long_press';
 import { contentKindOf, MessageContentView } from './message_content_view';
-import { codeMarkdown, messagePlainText } from './message_html';
+import { getPlainTextFromMessage } from '../message_menu_entries';
+import { codeMarkdown } from './message_html';
 
 beforeEach(async () => {
   await startNodeClient({ htmlSanitizer: createBrowserHtmlSanitizer() });
@@ -132,6 +133,6 @@ describe('the text a message copies and shares', () => {
     ['a link, as the address', { contentType: 'object', content: '{"type":"url","url":"https://a.example/?a=1&b=2"}' }, 'https://a.example/?a=1&b=2'],
     ['raw HTML, as the characters typed', { content: '<img src=x onerror=alert(1)>hi' }, '<img src=x onerror=alert(1)>hi'],
   ])('gives %s decoded', (_case, fields, expected) => {
-    expect(messagePlainText(message(fields))).toBe(expected);
+    expect(getPlainTextFromMessage(message(fields))).toBe(expected);
   });
 });
