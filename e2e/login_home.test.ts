@@ -131,7 +131,8 @@ describe('start-up, login, home and logout', () => {
     expect(await routes(page)).toEqual(['/']);
 
     await tab(page, 'addressBook').tap();
-    await page.getByText('通讯录 (正在连接...)').waitFor();
+    await page.locator('[data-tab-page=addressBook]').getByText('全部成员').waitFor();
+    expect(await page.evaluate(() => window.screensSeen)).toEqual(['聊天 (正在连接...)']);
     await screenshot(page, 'home-address-book');
     await tab(page, 'my').tap();
     await page.locator('.pm-page').getByText('张伟').waitFor();

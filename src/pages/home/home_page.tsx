@@ -7,6 +7,7 @@ import { useRequestedDialogs } from '../../widgets/dialogs/use_requested_dialogs
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
+import { AddressBookPage } from '../address_book/address_book_page';
 import { PageType } from '../common/page_type';
 import { MyPage } from '../my/my_page';
 import type { RootProfile } from '../root/root_profile';
@@ -20,6 +21,7 @@ import './home.css';
 function TabView({ pageType, profile }: { pageType: PageType; profile: UserProfile }): ReactNode {
   // A new account's chats start from nothing.
   if (pageType.equals(PageType.chats)) return <ChatsPage key={profile.identify} />;
+  if (pageType.equals(PageType.addressBook)) return <AddressBookPage />;
   if (pageType.equals(PageType.my)) return <MyPage />;
   return <WaitPage pageType={pageType} />;
 }
