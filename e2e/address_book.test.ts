@@ -128,7 +128,7 @@ describe('the search', () => {
     await field.press('Enter');
     await page.getByText('请在搜索框输入关键字进行搜索').waitFor();
 
-    const rowsOf = () => page.locator('.pc-search-results .pc-chat-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-chat-gid')));
+    const rowsOf = () => page.locator('.pc-search-results .pc-chat-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-chat-row')));
     await field.fill('李娜');
     expect(await page.getByText('关键字过短，无法搜索').count()).toBe(0);
     await field.press('Enter');

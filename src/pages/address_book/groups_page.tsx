@@ -4,8 +4,8 @@ import type { Chat } from '../../core/model/chat';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { useViewContext } from '../../widgets/navigator/route_scope';
+import { ChatListItem } from '../chats/chat_list_item';
 import { chatPageOpener } from '../common/chat_page_opener';
-import { ChatShortRow } from '../common/chat_short_row';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import './address_book.css';
 
@@ -28,7 +28,7 @@ export function GroupsPage(): ReactNode {
         ? ' '
         : chats.map((chat) => (
             <Fragment key={chat.gid}>
-              <ChatShortRow chat={chat} onTap={open} />
+              <ChatListItem chat={chat} onTap={open} />
               <div className="tk-divider" style={{ marginLeft: 16 }} />
             </Fragment>
           ))}

@@ -8,7 +8,7 @@ import { Logger } from '../../logger/log';
 import { useCloseRoute } from '../../widgets/dialogs/use_close_route';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
-import { ChatShortRow } from './chat_short_row';
+import { ChatListItem } from '../chats/chat_list_item';
 import { MemberList } from './member_list';
 import { SearchBar } from './search_bar';
 import { SearchController, type SearchState } from './search_controller';
@@ -55,7 +55,7 @@ function Results({ state, close }: { state: SearchState; close: (result: SearchR
   if (results.kind === 'members') return <MemberList ids={results.ids} dense divider onTap={(member) => close(member.id)} />;
   return results.chats.map((chat) => (
     <Fragment key={chat.gid}>
-      <ChatShortRow chat={chat} onTap={close} />
+      <ChatListItem chat={chat} onTap={close} />
       <div className="tk-divider" style={{ marginLeft: 16 }} />
     </Fragment>
   ));
