@@ -1,11 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { useBrowserHarness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useAppHarness } from './app_harness';
+import { PHONE, useBrowserHarness } from './harness';
 import { openFixturePage, screenshotSettled, useLocalServer } from './fixture_harness';
+import { submitLoginForm } from './login_form';
 
 const SCREENS = '/tmp/screens';
 const harness = useBrowserHarness();
 const server = useLocalServer(SCREENS);
+const app = useAppHarness();
 
 async function openScreen(view: 'addressBook' | 'picker'): Promise<Page> {
   return openFixturePage(harness, `e2e/fixtures/address_book.html?view=${view}&server=${encodeURIComponent(server().url)}`, 'addressBook');
@@ -180,6 +183,135 @@ describe('the member picker', () => {
     await page.locator('[data-chip-id="4"] .pc-select-chip-delete').tap();
     expect(await page.getByRole('button', { name: 'confirm' }).count()).toBe(0);
     expect(await page.getByText(/已选择/).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** The demo user in the built app, logged in by the form, on the address book tab. */
+async function openAddressBookTab(): Promise<{ page: Page; book: Locator }> {
+  const page = await app().openPage('', PHONE);
+  page.setDefaultTimeout(10_000);
+  await submitLoginForm(page, app().server.url);
+  // The socket's login has ended once the chats tab shows its bare title.
+  await page.locator('[data-tab-page=chats] h1').filter({ hasText: /^聊天$/ }).waitFor();
+  await page.locator('[data-tab=addressBook]').tap();
+  const book = page.locator('[data-tab-page=addressBook]');
+  await book.waitFor();
+  return { page, book };
+}
+
+const rgb = (hex: string): string => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+/** Each row's gid, name, its avatar's picture (a member id, a letter or an icon on its colour) and whether it is starred. */
+async function chatRows(list: Locator): Promise<[string, string, string, boolean][]> {
+  return list.locator('.pc-chat-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const member = row.querySelector('[data-member-avatar]')?.getAttribute('data-member-avatar');
+      const circle = row.querySelector<HTMLElement>('.pc-chat-avatar-circle');
+      const glyph = circle?.querySelector('[data-icon]')?.getAttribute('data-icon') ?? circle?.textContent;
+      const picture = member ? `member ${member}` : `${glyph ?? ''} ${circle?.style.background ?? ''}`;
+      return [row.getAttribute('data-chat-row') ?? '', row.querySelector('.pc-chat-row-title')?.textContent ?? '', picture, row.querySelector('[data-star]') !== null];
+    }),
+  );
+}
+
+describe('the address book tab of the built app', () => {
+  let review: string;
+  let notices: string;
+  beforeAll(() => {
+    review = app().server.controls.addChat({ name: '李娜的评审组', members: [2, 3, 4], createdBy: 'lina' });
+    notices = app().server.controls.addChat({ name: '系统消息', type: 'system', members: [2] });
+  });
+
+  it('lists the root’s departments and members, enters two levels and comes back by the breadcrumb', { timeout: 60_000 }, async () => {
+    const { page, book } = await openAddressBookTab();
+    const list = book.locator('.ab-contacts-list');
+    await list.getByText('刘洋').waitFor();
+    expect(await crumbs(page)).toEqual([['全部成员', true]]);
+    expect((await listRows(list)).slice(0, 10)).toEqual([...ROOT_DEPTS, ...FIRST_MEMBERS]);
+    await shoot(page, 'app-address-book-root');
+
+    await list.getByText('研发中心').tap();
+    await list.getByText('Olivier Martin').waitFor();
+    expect(await listRows(list)).toEqual(['前端组', '后端组', '赵磊', 'Olivier Martin']);
+    await list.getByText('前端组').tap();
+    await list.getByText('Kenji Sato').waitFor();
+    expect(await crumbs(page)).toEqual([
+      ['全部成员', false],
+      ['研发中心', false],
+      ['前端组', true],
+    ]);
+    expect(await listRows(list)).toEqual(['张伟', '李娜', '徐杰', 'Kenji Sato']);
+    await shoot(page, 'app-address-book-department');
+
+    await page.locator('[data-crumb-id="2"]').tap();
+    await list.getByText('Olivier Martin').waitFor();
+    expect(await crumbs(page)).toEqual([
+      ['全部成员', false],
+      ['研发中心', true],
+    ]);
+    await page.locator('[data-crumb-id="0"]').tap();
+    await list.getByText('刘洋').waitFor();
+    expect(await crumbs(page)).toEqual([['全部成员', true]]);
+
+    await list.getByText('张伟', { exact: true }).tap();
+    await page.locator('[data-route="/contact"] .ab-contact-page[data-contact-id="2"]').waitFor();
+    await page.context().close();
+  });
+
+  it('lists the group chats as the chat list draws them, with their marks, and opens one', { timeout: 60_000 }, async () => {
+    const { page, book } = await openAddressBookTab();
+    await book.getByRole('tab', { name: '讨论组' }).tap();
+    const groups = book.locator('.ab-groups');
+    await groups.locator(`[data-chat-row="${notices}"]`).waitFor();
+    const rows = await chatRows(groups);
+    const GROUP = rgb('#66adff');
+    const PUBLIC = rgb('#37c3a4');
+    expect([...rows].sort()).toEqual(
+      [
+        ['3f9c2a10-1b7e-4d2a-9a51-000000000001', '全体员工', `群 ${PUBLIC}`, false],
+        ['3f9c2a10-1b7e-4d2a-9a51-000000000002', '研发中心', `群 ${GROUP}`, false],
+        ['3f9c2a10-1b7e-4d2a-9a51-000000000003', '前端小分队 Frontend', `群 ${GROUP}`, false],
+        ['3f9c2a10-1b7e-4d2a-9a51-000000000004', '产品发布 Launch', `群 ${PUBLIC}`, false],
+        ['3f9c2a10-1b7e-4d2a-9a51-000000000005', '公司公告', `群 ${GROUP}`, false],
+        [review, '李娜的评审组', `群 ${GROUP}`, false],
+        [notices, '系统消息', `bell ${rgb('#a57ae6')}`, true],
+      ].sort(),
+    );
+    expect(await groups.locator('[data-line], .pc-chat-row-time').count()).toBe(0);
+    await shoot(page, 'app-group-list');
+
+    await groups.locator(`[data-chat-row="${review}"]`).tap();
+    await page.locator(`[data-route="/chat"] [data-chat-page="${review}"]`).waitFor();
+    await page.context().close();
+  });
+
+  it('searches from its title bar: groups first with their mark, then members with their avatars, each opening its screen', { timeout: 60_000 }, async () => {
+    const { page, book } = await openAddressBookTab();
+    const search = page.locator('[data-route="/search/member"]');
+    const find = async (keyword: string): Promise<void> => {
+      await book.getByRole('button', { name: '搜索' }).tap();
+      await search.getByRole('searchbox').fill(keyword);
+      await search.getByRole('searchbox').press('Enter');
+      await search.locator('.pc-chat-row').first().waitFor();
+    };
+    await find('李娜');
+    const results = search.locator('.pc-search-results');
+    await results.locator('[data-chat-row="2&3"]').waitFor();
+    expect(await chatRows(results)).toEqual([
+      [review, '李娜的评审组', `群 ${rgb('#66adff')}`, false],
+      ['2&3', '李娜', 'member 3', false],
+    ]);
+    await shoot(page, 'app-search-results');
+
+    await results.locator('[data-chat-row="2&3"]').tap();
+    await page.locator('[data-route="/contact"] .ab-contact-page[data-contact-id="3"]').waitFor();
+    await page.locator('[data-route="/contact"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/contact"]').waitFor({ state: 'detached' });
+
+    await find('pingshen');
+    await results.locator(`[data-chat-row="${review}"]`).tap();
+    await page.locator(`[data-route="/chat"] [data-chat-page="${review}"]`).waitFor();
     await page.context().close();
   });
 });
