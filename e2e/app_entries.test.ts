@@ -81,7 +81,7 @@ async function chooseFromChatMenu(page: Page, entry: string): Promise<void> {
 
 /** Taps `target` and answers the address the system was asked to open (telephone and mail links leave as requests). */
 async function launched(page: Page, target: Locator): Promise<string> {
-  const [request] = await Promise.all([page.waitForRequest((request) => !request.url().startsWith('http')), target.tap()]);
+  const [request] = await Promise.all([page.waitForRequest((request) => /^(tel|mailto):/.test(request.url())), target.tap()]);
   return decodeURI(request.url());
 }
 
