@@ -15,6 +15,7 @@ const HOSTILE = [
   '<p>恶意内容<script>window.__hostile = "script"</script></p>',
   '<img src="x" onerror="window.__hostile = \'onerror\'">',
   '<a href="javascript:window.__hostile=\'link\'">原样链接</a>',
+  '[点我 javascript](javascript:window.__hostile=\'link\')',
   '<iframe srcdoc="<script>parent.__hostile = \'frame\'</script>"></iframe>',
   '<svg onload="window.__hostile = \'svg\'"></svg>',
 ];
@@ -190,7 +191,7 @@ describe('the content security policy of the built app', () => {
     await openChat(page, chats.hostile);
     const list = page.locator(`[data-chat-page="${chats.hostile}"] [data-message-list]`);
     await list.getByText('恶意内容').waitFor();
-    await list.getByText('原样链接').tap();
+    for (const text of ['原样链接', '点我 javascript']) await list.getByText(text, { exact: false }).first().tap();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENS}/hostile-chat.png` });
     expect(violations).toEqual([]);
