@@ -41,7 +41,7 @@ beforeAll(async () => {
   await mkdir(SCREENS, { recursive: true });
   chatServer = await startDevServer();
   chats.pictures = chatServer.controls.addChat({ name: '图片群', members: [2, LINA] });
-  chatServer.controls.postMessage({ cgid: chats.pictures, user: LINA, content: '看看这张图' });
+  chatServer.controls.postMessage({ cgid: chats.pictures, user: LINA, content: '看看这张图 👍😀' });
   await postPicture(chatServer, chats.pictures);
   chats.hostile = chatServer.controls.addChat({ name: '恶意内容', members: [2, LINA] });
   for (const content of HOSTILE) chatServer.controls.postMessage({ cgid: chats.hostile, user: LINA, content });
