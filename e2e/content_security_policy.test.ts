@@ -1,4 +1,6 @@
 import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -144,8 +146,24 @@ describe('the content security policy of the built app', () => {
     const head = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
     expect(head?.[1].replaceAll('&#39;', "'")).toBe(META_CONTENT_SECURITY_POLICY);
     expect(META_CONTENT_SECURITY_POLICY).not.toContain('frame-ancestors');
-    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
   });
+
+  it('keeps the app out of frames of another page', async () => {
+    const framing = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<iframe src="${app().baseUrl}"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve));
+    const page = await app().openPage('about:blank', PHONE);
+    try {
+      await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
+      await expect.poll(() => page.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
+      await page.goto(app().baseUrl);
+      expect(await page.locator('#root').count()).toBe(1);
+    } finally {
+      await page.context().close();
+      framing.close();
+    }
+  }, 60_000);
 
   it('lets the app log in to a chat server of another origin, open a chat and load its pictures, with no violation', async () => {
     const { page, violations, errors } = await openApp();

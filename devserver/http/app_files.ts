@@ -48,6 +48,7 @@ export function appFiles(root: string): AppFiles {
       'Content-Length': size,
       'Cache-Control': url.pathname.startsWith(HASHED_PREFIX) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      // On every file, not the page alone: the database worker takes the policy its own script comes with.
       'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     });
     if (request.method === 'HEAD') {
