@@ -25,13 +25,7 @@ function fixturePage(path: string): string | undefined {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <title>${page.title}</title>
-    <style>
-      html,
-      body {
-        margin: 0;
-        height: 100%;
-      }
-    </style>
+    <link rel="stylesheet" href="/${FIXTURES_FOLDER}fixture_page.css" />
   </head>
   <body>
     <div id="root"></div>

@@ -1,6 +1,7 @@
 // What `npm start` and `npm test` need on a fresh machine: the dependencies of the lock file and,
-// for the browser tests, Debian's Chromium and a font with the Chinese characters. Plain
-// JavaScript on Node's own modules, so it runs before anything is installed.
+// for the browser tests, Debian's Chromium and fonts with the Chinese characters and the emoji, so
+// screenshots show them rather than empty boxes. Plain JavaScript on Node's own modules, so it
+// runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -9,10 +10,13 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const CHROMIUM = 'chromium';
-const FONT_PACKAGE = 'fonts-wqy-microhei';
-const FONT_FAMILY = 'WenQuanYi Micro Hei';
+/** Each font's Debian package and the family fontconfig lists it under. */
+const FONTS = [
+  { name: 'fonts-wqy-microhei', family: 'WenQuanYi Micro Hei' },
+  { name: 'fonts-noto-color-emoji', family: 'Noto Color Emoji' },
+];
 
-export const BROWSER_PACKAGES = [CHROMIUM, FONT_PACKAGE];
+export const BROWSER_PACKAGES = [CHROMIUM, ...FONTS.map((font) => font.name)];
 
 /** Ends the set-up with one line that says what is missing; the caller prints it and stops. */
 export class SetUpStop extends Error {}
@@ -68,9 +72,9 @@ function installBrowserPackages(system) {
   if (missing.length === 0) return;
   const asRoot = rootPrefix(system);
   if (!asRoot) {
-    throw new SetUpStop(`The browser tests need the Debian packages ${CHROMIUM} and ${FONT_PACKAGE}: install them (apt-get install ${BROWSER_PACKAGES.join(' ')}) and run again.`);
+    throw new SetUpStop(`The browser tests need the Debian packages ${listed(BROWSER_PACKAGES)}: install them (apt-get install ${BROWSER_PACKAGES.join(' ')}) and run again.`);
   }
-  system.log(`Installing ${missing.join(' and ')} through apt-get…`);
+  system.log(`Installing ${listed(missing)} through apt-get…`);
   const [command, ...prefix] = [...asRoot, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
   for (const args of [['update', '-q'], ['install', '-y', '-q', '--no-install-recommends', ...missing]]) {
     const status = system.run(command, [...prefix, ...args]);
@@ -78,17 +82,21 @@ function installBrowserPackages(system) {
   }
 }
 
-function missingBrowserPackages(system) {
-  const missing = [];
-  if (!system.onPath(CHROMIUM)) missing.push(CHROMIUM);
-  if (!fontKnown(system)) missing.push(FONT_PACKAGE);
-  return missing;
+/** "a", "a and b", "a, b and c". */
+function listed(names) {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
-// Without fontconfig's own tools, which the font package only recommends, the package database tells.
-function fontKnown(system) {
-  if ((system.output('fc-list', [':', 'family']) ?? '').includes(FONT_FAMILY)) return true;
-  return system.output('dpkg-query', ['-W', '-f=${Status}', FONT_PACKAGE]) === 'install ok installed';
+function missingBrowserPackages(system) {
+  const missing = system.onPath(CHROMIUM) ? [] : [CHROMIUM];
+  const families = system.output('fc-list', [':', 'family']) ?? '';
+  return [...missing, ...FONTS.filter((font) => !fontKnown(system, font, families)).map((font) => font.name)];
+}
+
+// Without fontconfig's own tools, which the font packages only recommend, the package database tells.
+function fontKnown(system, font, families) {
+  if (families.includes(font.family)) return true;
+  return system.output('dpkg-query', ['-W', '-f=${Status}', font.name]) === 'install ok installed';
 }
 
 /** The command prefix that runs apt-get as root: none for root, `sudo -n` with passwordless sudo; undefined when neither. */

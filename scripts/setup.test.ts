@@ -30,11 +30,15 @@ describe('dependenciesState', () => {
   });
 });
 
+type FontState = 'fontconfig' | 'dpkg' | 'none';
+
 interface Machine {
   dependencies: keyof typeof INSTALLED;
   chromium: boolean;
-  /** Where the font is known: to fontconfig, only to the package database, or nowhere. */
-  font: 'fontconfig' | 'dpkg' | 'none';
+  /** Where the fonts are known: to fontconfig, only to the package database, or nowhere. */
+  font: FontState;
+  /** Where the emoji font is known, when not where the Chinese one is. */
+  emoji?: FontState;
   root?: boolean;
   sudo?: boolean;
   apt?: boolean;
@@ -46,9 +50,12 @@ interface Machine {
 function machine(state: Machine): { system: SetUpSystem; runs: string[]; lines: string[] } {
   const runs: string[] = [];
   const lines: string[] = [];
+  const fonts = { chinese: state.font, emoji: state.emoji ?? state.font };
+  const families = ['DejaVu Sans', fonts.chinese === 'fontconfig' && 'WenQuanYi Micro Hei,文泉驛微米黑', fonts.emoji === 'fontconfig' && 'Noto Color Emoji'];
   const outputs: Record<string, string | undefined> = {
-    'fc-list : family': state.font === 'fontconfig' ? 'DejaVu Sans\nWenQuanYi Micro Hei,文泉驛微米黑\n' : 'DejaVu Sans\n',
-    'dpkg-query -W -f=${Status} fonts-wqy-microhei': state.font === 'dpkg' ? 'install ok installed' : undefined,
+    'fc-list : family': `${families.filter(Boolean).join('\n')}\n`,
+    'dpkg-query -W -f=${Status} fonts-wqy-microhei': fonts.chinese === 'dpkg' ? 'install ok installed' : undefined,
+    'dpkg-query -W -f=${Status} fonts-noto-color-emoji': fonts.emoji === 'dpkg' ? 'install ok installed' : undefined,
     'sudo -n true': state.sudo ? '' : undefined,
   };
   const system: SetUpSystem = {
@@ -69,17 +76,24 @@ function machine(state: Machine): { system: SetUpSystem; runs: string[]; lines: 
 const NPM_CI = 'npm ci --no-audit --no-fund';
 const APT = 'env DEBIAN_FRONTEND=noninteractive apt-get';
 const aptInstall = (packages: string) => [`${APT} update -q`, `${APT} install -y -q --no-install-recommends ${packages}`];
-const STOP_LINE = 'The browser tests need the Debian packages chromium and fonts-wqy-microhei: install them (apt-get install chromium fonts-wqy-microhei) and run again.';
+const STOP_LINE =
+  'The browser tests need the Debian packages chromium, fonts-wqy-microhei and fonts-noto-color-emoji: install them (apt-get install chromium fonts-wqy-microhei fonts-noto-color-emoji) and run again.';
 
 describe('setting up for the tests', () => {
   it.each<[string, Machine, string[]]>([
     ['nothing on a machine that has it all', { dependencies: 'current', chromium: true, font: 'fontconfig' }, []],
     ['npm ci without node_modules', { dependencies: 'missing', chromium: true, font: 'fontconfig' }, [NPM_CI]],
     ['npm ci when node_modules differs from the lock file', { dependencies: 'stale', chromium: true, font: 'fontconfig' }, [NPM_CI]],
-    ['nothing for a font only the package database knows', { dependencies: 'current', chromium: true, font: 'dpkg' }, []],
+    ['nothing for fonts only the package database knows', { dependencies: 'current', chromium: true, font: 'dpkg' }, []],
+    ['nothing for one font fontconfig knows and one only the package database knows', { dependencies: 'current', chromium: true, font: 'fontconfig', emoji: 'dpkg' }, []],
     ['Chromium through apt-get as root', { dependencies: 'current', chromium: false, font: 'fontconfig', root: true }, aptInstall('chromium')],
-    ['the font through passwordless sudo', { dependencies: 'current', chromium: true, font: 'none', sudo: true }, aptInstall('fonts-wqy-microhei').map((line) => `sudo -n ${line}`)],
-    ['both packages first, then the dependencies', { dependencies: 'missing', chromium: false, font: 'none', root: true }, [...aptInstall('chromium fonts-wqy-microhei'), NPM_CI]],
+    [
+      'the Chinese font through passwordless sudo',
+      { dependencies: 'current', chromium: true, font: 'none', emoji: 'fontconfig', sudo: true },
+      aptInstall('fonts-wqy-microhei').map((line) => `sudo -n ${line}`),
+    ],
+    ['the emoji font alone as root', { dependencies: 'current', chromium: true, font: 'fontconfig', emoji: 'none', root: true }, aptInstall('fonts-noto-color-emoji')],
+    ['every package first, then the dependencies', { dependencies: 'missing', chromium: false, font: 'none', root: true }, [...aptInstall('chromium fonts-wqy-microhei fonts-noto-color-emoji'), NPM_CI]],
   ])('runs %s', (_name, state, commands) => {
     const { system, runs } = machine(state);
     setUp({ browser: true }, system);
@@ -89,7 +103,8 @@ describe('setting up for the tests', () => {
   it.each<[string, Machine]>([
     ['a user without passwordless sudo', { dependencies: 'missing', chromium: false, font: 'fontconfig' }],
     ['root on a machine without apt-get', { dependencies: 'missing', chromium: true, font: 'none', root: true, apt: false }],
-  ])('stops %s that lacks a package with one line naming both, and installs nothing', (_name, state) => {
+    ['a user without passwordless sudo that lacks only the emoji font', { dependencies: 'current', chromium: true, font: 'fontconfig', emoji: 'none' }],
+  ])('stops %s that lacks a package with one line naming them all, and installs nothing', (_name, state) => {
     const { system, runs } = machine(state);
     expect(() => setUp({ browser: true }, system)).toThrow(new SetUpStop(STOP_LINE));
     expect(runs).toEqual([]);
@@ -107,6 +122,12 @@ describe('setting up for the tests', () => {
     const { system, runs } = machine(state);
     expect(() => setUp({ browser: true }, system)).toThrow(new SetUpStop(line));
     expect(runs).toEqual(commands);
+  });
+
+  it('names the packages it installs through apt-get', () => {
+    const { system, lines } = machine({ dependencies: 'current', chromium: false, font: 'none', root: true });
+    setUp({ browser: true }, system);
+    expect(lines).toEqual(['Installing chromium, fonts-wqy-microhei and fonts-noto-color-emoji through apt-get…']);
   });
 
   it('leaves the browser packages alone for the local server, and says why it installs', () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing/test_server';
+import { CONTENT_SECURITY_POLICY } from './content_security_policy';
 
 let appDir: string;
 
@@ -42,10 +43,11 @@ describe('the built app on the chat server', () => {
     ['/assets/sqlite3-abc.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
     ['/assets/index-abc.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
-  ])('serves %s as %s', async (path, type, caching) => {
+  ])('serves %s as %s under the page policy', async (path, type, caching) => {
     const { server } = await startTestServer({ appDir });
     const response = await fetch(`${server.url}${path}`);
-    expect([response.status, response.headers.get('content-type'), response.headers.get('cache-control')]).toEqual([200, type, caching]);
+    const headers = ['content-type', 'cache-control', 'content-security-policy'].map((name) => response.headers.get(name));
+    expect([response.status, ...headers]).toEqual([200, type, caching, CONTENT_SECURITY_POLICY]);
   });
 
   it('answers a page path with index.html and a HEAD with the headers only', async () => {

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import mime from 'mime';
+import { CONTENT_SECURITY_POLICY } from './content_security_policy';
 
 /** Answers the request from the built application's files; false when it is not one of them. */
 export type AppFiles = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
@@ -47,6 +48,8 @@ export function appFiles(root: string): AppFiles {
       'Content-Length': size,
       'Cache-Control': url.pathname.startsWith(HASHED_PREFIX) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      // On every file, not the page alone: the database worker takes the policy its own script comes with.
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     });
     if (request.method === 'HEAD') {
       response.end();
