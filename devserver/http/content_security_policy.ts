@@ -3,7 +3,7 @@
  * server sends and the <meta> the build writes into index.html, so the two cannot drift apart.
  *
  * Scripts are the point of it: only the app's own files run, plus the WebAssembly SQLite compiles
- * in its worker; no inline script or handler, no plug-ins, no <base> that re-points relative
+ * in its worker; no inline script or handler, no plug-ins but the app's own blob: files, no <base> that re-points relative
  * addresses. The chat server is whatever address the user types at login, often another origin
  * than the app's, and the conference server is one it names later, so the network and image
  * directives cannot list hosts: they allow any http(s) and ws(s) address instead.
@@ -16,7 +16,10 @@ const DIRECTIVES: readonly (readonly [string, ...string[]])[] = [
   // React sets style attributes through the DOM's style object, which the policy leaves alone, so
   // no inline style needs allowing: only the built stylesheets.
   ['style-src', "'self'"],
-  ['object-src', "'none'"],
+  // Plug-ins only from blob: addresses, which only the app's own scripts can make: a PDF the user
+  // opens from a chat is shown in a blob: tab that inherits this policy, and the browser's PDF
+  // viewer counts as a plug-in there.
+  ['object-src', 'blob:'],
   ['base-uri', "'none'"],
   ['form-action', "'none'"],
   // The login, the message socket, file transfers and the conference's Socket.IO go to servers
