@@ -259,6 +259,20 @@ describe('the address book tab of the built app', () => {
     await page.context().close();
   });
 
+  it('opened while the login is still under way, shows the departments once it is done', { timeout: 60_000 }, async () => {
+    app().server.controls.delayNextReply('userlogin', 2_000);
+    const page = await app().openPage('', PHONE);
+    page.setDefaultTimeout(10_000);
+    await submitLoginForm(page, app().server.url);
+    await page.locator('[data-tab=addressBook]').tap();
+    const list = page.locator('[data-tab-page=addressBook] .ab-contacts-list');
+    await list.waitFor();
+    expect(await page.locator('[data-tab-page=chats] h1').textContent()).not.toBe('聊天');
+    await list.getByText('研发中心').waitFor();
+    expect((await listRows(list)).slice(0, ROOT_DEPTS.length)).toEqual(ROOT_DEPTS);
+    await page.context().close();
+  });
+
   it('lists the group chats as the chat list draws them, with their marks, and opens one', { timeout: 60_000 }, async () => {
     const { page, book } = await openAddressBookTab();
     await book.getByRole('tab', { name: '讨论组' }).tap();

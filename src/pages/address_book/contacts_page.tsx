@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DeptsStore } from '../../core/directory/depts_store';
 import { MemberDept, type Member } from '../../core/model/member';
-import { isUserOnline } from '../../core/session/current_user';
+import { isUserOnline, onUserLogin } from '../../core/session/current_user';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { Icon } from '../../widgets/icons/icon';
@@ -32,9 +32,14 @@ export function ContactsPage(): ReactNode {
   const listRef = useRef<HTMLDivElement | null>(null);
   const scrollBarToEnd = useRef(false);
 
+  // A tab opened while the login is still under way fetches once the login is done.
   useEffect(() => {
     const depts = DeptsStore.share();
-    if (depts.depts.size === 0 && isUserOnline()) runInBackground(() => depts.fetchDataFromRemote(), logger, 'fetching the departments');
+    const fetchIfMissing = (): void => {
+      if (depts.depts.size === 0) runInBackground(() => depts.fetchDataFromRemote(), logger, 'fetching the departments');
+    };
+    if (isUserOnline()) fetchIfMissing();
+    return onUserLogin(fetchIfMissing);
   }, []);
 
   useEffect(() => {
