@@ -145,6 +145,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'error.CONFERENCE_NOT_CONNECTED': '操作失败，没有连接到音视频服务器。',
   'error.CONFERENCE_CONNECTING_INTERRUPTED': '连接到音视频服务器时被中断。',
   'error.CONFERENCE_SCREENCAST_NOT_SUPPORT': '暂不支持屏幕共享。',
+  'error.secure_storage_write_failed': '无法保存账号信息，请检查浏览器的网站数据设置。',
+  'error.QuotaExceededError': '浏览器存储空间不足，无法保存数据。',
 
   'date.today': '今天',
   'date.yestoday': '昨天',
@@ -241,6 +243,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'my.logout.confirm': '确定注销登录状态？',
   'my.logout.confirm.hintText': '注销后，你可以重新登录或者使用其他账户进行登录。',
   'my.logout.clearAccountData': '清除本账号相关数据',
+  'my.logout.refused': '当前状态无法注销，请稍后再试。',
+  'my.logout.failed.format': '注销失败：{0}',
 
   'message.at.all': '所有人',
 
