@@ -30,9 +30,10 @@ describe('LANG_TABLE', () => {
     ['permission', 6],
     ['search', 4],
     ['picture', 6],
+    ['label', 14],
   ];
 
-  it('holds 339 keys, grouped by area in table order', () => {
+  it('holds 353 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -41,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(339);
+    expect(keys).toHaveLength(353);
     expect(runs).toEqual(areaCounts);
   });
 

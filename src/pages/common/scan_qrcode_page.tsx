@@ -173,7 +173,7 @@ function ScanQRCodeView({ typedServer }: { typedServer: string }): ReactNode {
         <button type="button" className="pc-scan-icon-button" aria-label={Lang.string('common.close')} onClick={() => context.navigator.remove(context.route)}>
           <Icon name="close" size={24} />
         </button>
-        <button type="button" className="pc-scan-icon-button" aria-label="翻转相机" onClick={() => runInBackground(() => scanner.current?.flip(), log, 'Flipping the camera')}>
+        <button type="button" className="pc-scan-icon-button" aria-label={Lang.string('label.flipCamera')} onClick={() => runInBackground(() => scanner.current?.flip(), log, 'Flipping the camera')}>
           <Icon name="cameraFlip" size={24} />
         </button>
       </div>

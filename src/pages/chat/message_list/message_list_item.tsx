@@ -105,7 +105,7 @@ function SelectMark({ message, selected, withName }: { message: ChatMessage; sel
       className="cm-select"
       style={{ marginTop: withName ? 18 : 2 }}
       aria-pressed={selected}
-      aria-label="select"
+      aria-label={Lang.string('label.select')}
       onClick={() => requestSelectChatMessage(message)}
     >
       {selected ? <Icon name="checkCircle" size={24} color="#673ab7" /> : <Icon name="circleOutline" size={24} color="#9e9e9e" />}
