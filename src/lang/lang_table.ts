@@ -353,6 +353,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'permission.request.camera.tip': '在权限管理中允许佩佩获取相机权限，以正常使用扫码、视频会议等功能',
   'permission.request.microphone.tip': '在权限管理中允许佩佩获取麦克风（录音或通话）权限，以正常使用会议功能',
   'permission.request.storage.tip': '在权限管理中允许佩佩获取存储权限，以正常打开下载文件',
+  'permission.browser.camera': '浏览器仍未允许佩佩使用摄像头。请点按地址栏左侧的网站信息图标，在“网站设置”中将“摄像头”设为“允许”，然后重试。',
+  'permission.browser.microphone': '浏览器仍未允许佩佩使用麦克风。请点按地址栏左侧的网站信息图标，在“网站设置”中将“麦克风”设为“允许”，然后重试。',
 
   'search.pendingInput': '请在搜索框输入关键字进行搜索',
   'search.emptyResult': '没有找到与"{0}"相关的结果',

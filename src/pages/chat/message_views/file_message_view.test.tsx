@@ -120,7 +120,7 @@ describe('MessageContentFileView', () => {
   });
 
   it('does nothing when the storage permission is refused', async () => {
-    setPermissionService({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => undefined });
+    setPermissionService({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => 'denied' });
     const view = await mountRows(fileMessage(1));
     await tap(view, 'g1', '下载');
     expect(downloader.requests).toEqual([]);
