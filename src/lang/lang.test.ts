@@ -30,10 +30,10 @@ describe('LANG_TABLE', () => {
     ['permission', 8],
     ['search', 4],
     ['picture', 6],
-    ['label', 14],
+    ['label', 15],
   ];
 
-  it('holds 355 keys, grouped by area in table order', () => {
+  it('holds 356 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -42,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(355);
+    expect(keys).toHaveLength(356);
     expect(runs).toEqual(areaCounts);
   });
 

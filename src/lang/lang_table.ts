@@ -382,4 +382,5 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'label.breadcrumbs': '部门路径',
   'label.flipCamera': '翻转相机',
   'label.clear': '清除',
+  'label.avatar': '头像',
 });

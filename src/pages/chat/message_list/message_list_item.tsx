@@ -92,7 +92,7 @@ function AvatarColumn({ sender, indent, withName }: { sender: Member | null; ind
     runInBackground(() => ContactPage.push(sender, context), logger, 'opening the sender');
   };
   return (
-    <button type="button" className="cm-avatar" style={{ marginTop: withName ? 20 : 0 }} onClick={open} aria-label={sender.displayName ?? UNKNOWN}>
+    <button type="button" className="cm-avatar" style={{ marginTop: withName ? 20 : 0 }} onClick={open} aria-label={sender.displayName || Lang.string('label.avatar')}>
       <MemberAvatar member={sender} size={40} />
     </button>
   );
