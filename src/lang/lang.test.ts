@@ -26,14 +26,14 @@ describe('LANG_TABLE', () => {
     ['conference', 44],
     ['contact', 3],
     ['qrcode', 3],
-    ['scan', 3],
+    ['scan', 4],
     ['permission', 8],
     ['search', 4],
     ['picture', 6],
     ['label', 15],
   ];
 
-  it('holds 356 keys, grouped by area in table order', () => {
+  it('holds 357 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -42,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(356);
+    expect(keys).toHaveLength(357);
     expect(runs).toEqual(areaCounts);
   });
 

@@ -346,6 +346,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'scan.login': '扫码登录',
   'scan.tip.title': '扫码提示',
   'scan.tip.content': '点击个人头像按钮\n点击【扫码登录】\n扫描屏幕中间的二维码',
+  'scan.cameraUnavailable': '无法打开相机',
 
   'permission.request.title': '权限申请',
   'permission.request.confirm': '去设置',
