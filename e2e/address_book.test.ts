@@ -166,7 +166,7 @@ describe('the member picker', () => {
     for (const name of ['刘洋', '李娜', '周强', '刘洋', '刘洋']) await list.getByText(name, { exact: true }).tap();
     await page.getByText('已选择 3 人').waitFor();
     await shoot(page, 'member-picker');
-    await page.getByRole('button', { name: 'confirm' }).tap();
+    await page.getByRole('button', { name: '确认' }).tap();
     await untilRoutes(page, ['/']);
     expect(await page.evaluate(() => window.addressBook.picked)).toEqual([[3, 10, 5]]);
 
@@ -181,7 +181,7 @@ describe('the member picker', () => {
     expect(await list.locator('.pc-member-row-title').allTextContents()).toEqual(['李娜', '王芳', '刘洋']);
     await list.getByText('王芳').tap();
     await page.locator('[data-chip-id="4"] .pc-select-chip-delete').tap();
-    expect(await page.getByRole('button', { name: 'confirm' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '确认' }).count()).toBe(0);
     expect(await page.getByText(/已选择/).count()).toBe(0);
     await page.context().close();
   });

@@ -21,14 +21,19 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startAppHarness(): Promise<AppHarness> {
+export interface AppHarnessOptions {
+  /** Chromium flags besides the harness's own, such as a fake camera's. */
+  browserArgs?: readonly string[];
+}
+
+export async function startAppHarness({ browserArgs = [] }: AppHarnessOptions = {}): Promise<AppHarness> {
   // A folder of its own, so a developer's dist/ and another run's build are left alone.
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   let server: DevServer | undefined;
   try {
     await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     server = await startDevServer({ appDir: outDir });
-    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
     return harness(outDir, server, browser);
   } catch (error) {
     await server?.close();
@@ -57,10 +62,10 @@ function harness(outDir: string, server: DevServer, browser: Browser): AppHarnes
 }
 
 /** Starts the built app before the file's tests and stops it after them. */
-export function useAppHarness(): () => AppHarness {
+export function useAppHarness(options?: AppHarnessOptions): () => AppHarness {
   let harness: AppHarness | undefined;
   beforeAll(async () => {
-    harness = await startAppHarness();
+    harness = await startAppHarness(options);
   }, 120_000);
   afterAll(async () => {
     await harness?.close();

@@ -109,7 +109,7 @@ describe('chats, from the tab to the chat and back', () => {
     await poll(() => routes(page)).toEqual(['/', '/chat', '/member/select']);
     const picker = page.locator('.pc-select-page');
     await picker.locator('[data-member-id="3"]').tap();
-    await picker.getByRole('button', { name: 'confirm' }).tap();
+    await picker.getByRole('button', { name: '确认' }).tap();
     await poll(() => routes(page)).toEqual(['/', '/chat']);
     const before = server.controls.messages(team).length;
     await field.press('Enter');
@@ -126,7 +126,7 @@ describe('chats, from the tab to the chat and back', () => {
     await page.clock.install();
     await chatRow(page, leaving).tap();
     await page.locator(`[data-chat-page="${leaving}"]`).waitFor();
-    await page.getByRole('button', { name: 'menu' }).last().tap();
+    await page.getByRole('button', { name: '更多' }).last().tap();
     await page.getByRole('menuitem', { name: '退出讨论组' }).tap();
     const dialog = page.locator('.tk-alert');
     expect(await dialog.locator('.tk-alert-title').textContent()).toBe('确定要退出【临时项目组】吗？');

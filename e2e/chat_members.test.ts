@@ -104,7 +104,7 @@ describe('the chat creation page, one other member', () => {
     await chip.dispatchEvent('click');
     await page.locator('.ab-contact-page').getByText('赵磊').first().waitFor();
     expect(await page.locator('.ab-contact-fab').count()).toBe(0);
-    await page.locator('.ab-contact-toolbar').getByRole('button', { name: 'back' }).tap();
+    await page.locator('.ab-contact-toolbar').getByRole('button', { name: '返回' }).tap();
     await untilRoutes(page, ['/', '/chat/create']);
     expect(await page.locator('.cc-chip').count()).toBe(2);
     await page.locator('.cc-chip[data-chip-id="2"]').tap();

@@ -185,24 +185,24 @@ describe('the chat page', () => {
     );
     expect(await page.locator('[data-send-box]').count()).toBe(0);
     await screenshot(page, 'dismissed-group');
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
 
     await openChat(page, chats.robot);
     const robot = page.locator(`[data-chat-page="${chats.robot}"]`);
     expect(await robot.locator('[data-send-box], [data-bottom-tip]').count()).toBe(0);
-    expect(await robot.getByRole('button', { name: 'menu' }).count()).toBe(0);
+    expect(await robot.getByRole('button', { name: '更多' }).count()).toBe(0);
     await screenshot(page, 'robot-chat');
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
 
     await openChat(page, NOTICES);
     await expect(page.locator('[data-bottom-tip=readonly]').textContent()).resolves.toBe('你没有在此讨论组发言的权限，只能浏览消息记录。');
     await screenshot(page, 'readonly-group');
-    await page.getByRole('button', { name: 'menu' }).last().tap();
+    await page.getByRole('button', { name: '更多' }).last().tap();
     await page.getByRole('menuitem').first().waitFor();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['收藏', '成员列表', '退出讨论组']);
     await screenshot(page, 'chat-menu');
     await page.mouse.click(20, 800);
-    await page.getByRole('button', { name: 'back' }).last().tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
 
     await openChat(page, chats.bulletin);
     const panel = page.locator('[data-bulletin]');

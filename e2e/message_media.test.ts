@@ -142,7 +142,7 @@ describe('the file message view', () => {
 
     server().controls.slowDownloads(4000);
     const saved = page.waitForEvent('download');
-    await page.locator('[data-row="file-42"] button[aria-label="download"]').tap();
+    await page.locator('[data-row="file-42"] button[aria-label="下载"]').tap();
     const ring = page.locator('[data-row="file-42"] [data-progress]');
     await ring.waitFor();
     const seen: number[] = [];
@@ -170,7 +170,7 @@ describe('the file message view', () => {
     const file = await uploadFile(page, 'cut.pdf');
     await show(page, [fileMessage(45, file)]);
     server().controls.cutNextDownload();
-    await page.locator('[data-row="file-45"] button[aria-label="download"]').tap();
+    await page.locator('[data-row="file-45"] button[aria-label="下载"]').tap();
     await page.locator('.tk-snack-bar', { hasText: '下载失败，尝试长按文件使用浏览器下载' }).waitFor();
     expect(await fileStateOf(page, 'file-45')).toBe('download');
     await shoot(page, 'file-failed');
@@ -189,7 +189,7 @@ describe('the file message view', () => {
     expect(await row.getAttribute('data-file-name')).toBe('..%2F..%2Fx_46.pdf');
     // The server knows the file as x.pdf: the link asks for "../../x.pdf", encoded, and is refused.
     const requested = page.waitForRequest((request) => request.url().includes('/fileDownload'));
-    await page.locator('[data-row="file-46"] button[aria-label="download"]').tap();
+    await page.locator('[data-row="file-46"] button[aria-label="下载"]').tap();
     expect(new URL((await requested).url()).searchParams.get('fileName')).toBe('../../x.pdf');
     await page.locator('.tk-snack-bar', { hasText: '下载失败' }).waitFor();
     await page.context().close();
@@ -199,10 +199,10 @@ describe('the file message view', () => {
     const { page } = await openBoard();
     const file = await uploadFile(page, 'open.pdf');
     await show(page, [fileMessage(47, file)]);
-    await page.locator('[data-row="file-47"] button[aria-label="download"]').tap();
+    await page.locator('[data-row="file-47"] button[aria-label="下载"]').tap();
     await page.locator('[data-row="file-47"] [data-file-state="open"]').waitFor();
     const opened = page.context().waitForEvent('page');
-    await page.locator('[data-row="file-47"] button[aria-label="open"]').tap();
+    await page.locator('[data-row="file-47"] button[aria-label="打开"]').tap();
     expect((await opened).url()).toMatch(/^blob:/);
 
     await page.evaluate(
@@ -217,7 +217,7 @@ describe('the file message view', () => {
           };
         }),
     );
-    await page.locator('[data-row="file-47"] button[aria-label="open"]').tap();
+    await page.locator('[data-row="file-47"] button[aria-label="打开"]').tap();
     await page.locator('.tk-snack-bar', { hasText: '文件打开失败，可能文件不存在' }).waitFor();
     expect(await fileStateOf(page, 'file-47')).toBe('download');
     await shoot(page, 'file-open-failed');

@@ -60,7 +60,7 @@ describe('the send box', () => {
     await picker.locator('[data-member-id="3"]').waitFor();
     await shoot(page, 'mention-picker');
     await picker.locator('[data-member-id="3"]').tap();
-    await picker.getByRole('button', { name: 'confirm' }).tap();
+    await picker.getByRole('button', { name: '确认' }).tap();
     await untilRoutes(page, ['/']);
     expect(await field.inputValue()).toBe('hi  @李娜 ');
     expect(await routes(page)).toEqual(['/']);
@@ -78,7 +78,7 @@ describe('the send box', () => {
     await field.fill('');
     await field.fill('没选 @');
     await untilRoutes(page, ['/', '/member/select']);
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await untilRoutes(page, ['/']);
     expect(await field.inputValue()).toBe('没选 @');
     await page.context().close();

@@ -15,24 +15,25 @@ describe('LANG_TABLE', () => {
     ['member', 17],
     ['memberview', 2],
     ['form', 1],
-    ['error', 50],
+    ['error', 52],
     ['date', 4],
     ['chat', 79],
     ['addressBook', 2],
-    ['my', 7],
+    ['my', 9],
     ['message', 1],
     ['moments', 27],
     ['time', 13],
     ['conference', 44],
     ['contact', 3],
     ['qrcode', 3],
-    ['scan', 3],
-    ['permission', 6],
+    ['scan', 4],
+    ['permission', 8],
     ['search', 4],
     ['picture', 6],
+    ['label', 15],
   ];
 
-  it('holds 335 keys, grouped by area in table order', () => {
+  it('holds 357 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -41,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(335);
+    expect(keys).toHaveLength(357);
     expect(runs).toEqual(areaCounts);
   });
 
@@ -89,6 +90,8 @@ describe('Lang.format', () => {
   });
 });
 
+const GENERIC = '操作失败，请稍后重试。';
+
 describe('Lang.error', () => {
   it.each([
     ['USER_IS_OFFLINE', '你已离线'],
@@ -98,9 +101,13 @@ describe('Lang.error', () => {
     ['CONFERENCE_SCREENCAST_NOT_SUPPORT', '暂不支持屏幕共享。'],
     ['error.IMAGE_NOT_FIND', '无法打开图片，找不到图片或图片已损坏。位置 {0}。'],
     ['FILE_SEND_FAIL', '文件发送失败，可能文件不存在'],
-    ['Socket controll cannot be null.', 'Socket controll cannot be null.'],
-    ['unauthorized', 'unauthorized'],
-    ['', ''],
+    ['secure_storage_write_failed', '无法保存账号信息，请检查浏览器的网站数据设置。'],
+    ['自动登录过期，请重新输入密码', '自动登录过期，请重新输入密码'],
+    ['Socket controll cannot be null.', GENERIC],
+    ['unauthorized', GENERIC],
+    ['error.WRITE_FAILED', GENERIC],
+    ['error.', GENERIC],
+    ['', GENERIC],
   ])('of the code %j is %j', (code, expected) => {
     expect(Lang.error(code)).toBe(expected);
   });
@@ -109,19 +116,29 @@ describe('Lang.error', () => {
     [new Error('error.SOCKET_TIMEOUT'), '服务器连接超时。'],
     [new Error('Unauthorized'), '用户验证失败，用户名或密码不正确。'],
     [Object.assign(new Error('KICKOFF'), { name: 'Exception' }), '当前账号已在其他地方登录。如果不是本人操作，请及时修改密码。'],
-    [new Error('Invalid port'), 'Invalid port'],
-    [new TypeError('TIMEOUT'), 'TypeError: TIMEOUT'],
-    [new Error(''), 'Error'],
+    [new Error('账号或密码错误'), '账号或密码错误'],
+    [new DOMException('The quota has been exceeded.', 'QuotaExceededError'), '浏览器存储空间不足，无法保存数据。'],
+    [new Error('Invalid port'), GENERIC],
+    [new TypeError('TIMEOUT'), GENERIC],
+    [new Error(''), GENERIC],
   ])('of the exception %s is %j', (err, expected) => {
     expect(Lang.error(err)).toBe(expected);
   });
 
   it.each([
-    [42, '42'],
-    [null, 'null'],
-    [{ toString: () => 'TIMEOUT' }, 'TIMEOUT'],
-  ])('of the other value %j is its text form', (value, expected) => {
+    [42, GENERIC],
+    [null, GENERIC],
+    [{ toString: () => 'TIMEOUT' }, GENERIC],
+  ])('of the other value %j is the generic failure text', (value, expected) => {
     expect(Lang.error(value)).toBe(expected);
+  });
+
+  it.each([
+    ['an English diagnostic', 'Invalid Token.', '暂时无法登录到服务器。'],
+    ['a code with a text', 'TIMEOUT', '网络连接超时。'],
+    ['nothing', undefined, '暂时无法登录到服务器。'],
+  ])('of %s with a fallback of the caller', (_name, err, expected) => {
+    expect(Lang.error(err, '暂时无法登录到服务器。')).toBe(expected);
   });
 
   /** Messages outside the catalogue, as a caller that bypasses the types would give them. */
@@ -129,42 +146,68 @@ describe('Lang.error', () => {
 
   it.each([
     [
-      'detail',
+      'an English detail, which stays in the log',
       new ErrorWithMessage('CONFERENCE_NOT_CONNECTED', {
         detail: 'Switch speackerphone failed: has not connceted to rtc server.',
       }),
-      '操作失败，没有连接到音视频服务器。Switch speackerphone failed: has not connceted to rtc server.',
+      '操作失败，没有连接到音视频服务器。',
     ],
     [
       'an inner exception',
       new ErrorWithMessage('error.SOCKET_ERROR', { inner: new Error('error.TIMEOUT') }),
       '服务器连接失败，在连接时发生了一些错误。(网络连接超时。)',
     ],
-    [
-      'detail before inner',
-      new ErrorWithMessage('TIMEOUT', { detail: 'slow', inner: new Error('KICKOFF') }),
-      '网络连接超时。slow',
-    ],
-    [
-      'an empty detail, so inner',
-      new ErrorWithMessage('TIMEOUT', { detail: '', inner: 'NET_OFFLINE' }),
-      '网络连接超时。(互联网连接已断开。)',
-    ],
+    ['detail and inner', new ErrorWithMessage('TIMEOUT', { detail: 'slow', inner: new Error('KICKOFF') }), '网络连接超时。(当前账号已在其他地方登录。如果不是本人操作，请及时修改密码。)'],
+    ['an inner code', new ErrorWithMessage('TIMEOUT', { detail: '', inner: 'NET_OFFLINE' }), '网络连接超时。(互联网连接已断开。)'],
     [
       'an inner error with detail of its own',
       new ErrorWithMessage('SOCKET_ERROR', { inner: new ErrorWithMessage('TIMEOUT', { detail: '10s' }) }),
-      '服务器连接失败，在连接时发生了一些错误。(网络连接超时。10s)',
+      '服务器连接失败，在连接时发生了一些错误。(网络连接超时。)',
     ],
+    ['an inner error without a text', new ErrorWithMessage('SOCKET_ERROR', { inner: new Error('WebSocket error') }), '服务器连接失败，在连接时发生了一些错误。'],
     ['an empty inner text', new ErrorWithMessage('TIMEOUT', { inner: '' }), '网络连接超时。'],
-    ['an empty code', new ErrorWithMessage(uncatalogued(''), { detail: 'd' }), '<ErrorWithMessage>:  nulld'],
-    [
-      'an empty code and an inner error',
-      new ErrorWithMessage(uncatalogued(''), { stackTrace: 'at x', inner: 'WRONG_DATA' }),
-      '<ErrorWithMessage>:  at x(服务器返回的数据不正确。)',
-    ],
-    ['an unknown code', new ErrorWithMessage(uncatalogued('Socket controll cannot be null.')), 'Socket controll cannot be null.'],
-    ['an internal code', new ErrorWithMessage('MEMBER_DATA_INVALID'), 'MEMBER_DATA_INVALID'],
+    ['an empty code', new ErrorWithMessage(uncatalogued(''), { detail: 'd' }), GENERIC],
+    ['an empty code and an inner error', new ErrorWithMessage(uncatalogued(''), { stackTrace: 'at x', inner: 'WRONG_DATA' }), GENERIC],
+    ['an unknown code', new ErrorWithMessage(uncatalogued('Socket controll cannot be null.')), GENERIC],
+    ['an internal code', new ErrorWithMessage('MEMBER_DATA_INVALID'), GENERIC],
   ])('of an ErrorWithMessage with %s', (_name, err, expected) => {
     expect(Lang.error(err)).toBe(expected);
+  });
+});
+
+/** Chinese words, and no Latin letter: no English diagnostic, no code, no key. */
+const isChinese = (text: string): boolean => /\p{Script=Han}/u.test(text) && !/[A-Za-z]/.test(text);
+
+describe('every failure the code base can raise, as the user reads it', () => {
+  const forms = (code: string): ReadonlyArray<readonly [string, unknown]> => [
+    ['the code', code],
+    ['an exception', new Error(code)],
+    ['an ErrorWithMessage', new ErrorWithMessage(code as ErrorCode, { detail: 'a diagnostic' })],
+  ];
+
+  it.each(USER_ERROR_CODES.map((code) => [code]))('%s has its own Chinese text in every form', (code) => {
+    const text = LANG_TABLE[`error.${code}`];
+    expect(isChinese(text)).toBe(true);
+    for (const [, value] of [...forms(code), ['the prefixed code', `error.${code}`] as const]) expect(Lang.error(value)).toBe(text);
+  });
+
+  it.each(INTERNAL_ERROR_CODES.map((code) => [code]))('%s shows the generic Chinese failure text', (code) => {
+    for (const [, value] of forms(code)) expect(Lang.error(value)).toBe(GENERIC);
+  });
+
+  /** English messages that the socket, the session, the database and the conference code throw or return. */
+  it.each([
+    ['Socket controll cannot be null.'],
+    ['Cannot send message, because profile is null.'],
+    ['A profile is logging, please try again later.'],
+    ['A profile is already logined in, please logout before login in again.'],
+    ['Database is not valid, you should open a database instance first.'],
+    ['WebSocket closed before it opened (code 1006)'],
+    ['Start connection failed, connection status is not ready.'],
+    ['Portal is disconnected.'],
+    ['The server information names no version.'],
+    ['sqlite_worker_failed: out of memory'],
+  ])('the diagnostic %j shows the generic Chinese failure text', (message) => {
+    for (const [, value] of forms(message)) expect(Lang.error(value)).toBe(GENERIC);
   });
 });

@@ -145,6 +145,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'error.CONFERENCE_NOT_CONNECTED': '操作失败，没有连接到音视频服务器。',
   'error.CONFERENCE_CONNECTING_INTERRUPTED': '连接到音视频服务器时被中断。',
   'error.CONFERENCE_SCREENCAST_NOT_SUPPORT': '暂不支持屏幕共享。',
+  'error.secure_storage_write_failed': '无法保存账号信息，请检查浏览器的网站数据设置。',
+  'error.QuotaExceededError': '浏览器存储空间不足，无法保存数据。',
 
   'date.today': '今天',
   'date.yestoday': '昨天',
@@ -241,6 +243,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'my.logout.confirm': '确定注销登录状态？',
   'my.logout.confirm.hintText': '注销后，你可以重新登录或者使用其他账户进行登录。',
   'my.logout.clearAccountData': '清除本账号相关数据',
+  'my.logout.refused': '当前状态无法注销，请稍后再试。',
+  'my.logout.failed.format': '注销失败：{0}',
 
   'message.at.all': '所有人',
 
@@ -342,6 +346,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'scan.login': '扫码登录',
   'scan.tip.title': '扫码提示',
   'scan.tip.content': '点击个人头像按钮\n点击【扫码登录】\n扫描屏幕中间的二维码',
+  'scan.cameraUnavailable': '无法打开相机',
 
   'permission.request.title': '权限申请',
   'permission.request.confirm': '去设置',
@@ -349,6 +354,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'permission.request.camera.tip': '在权限管理中允许佩佩获取相机权限，以正常使用扫码、视频会议等功能',
   'permission.request.microphone.tip': '在权限管理中允许佩佩获取麦克风（录音或通话）权限，以正常使用会议功能',
   'permission.request.storage.tip': '在权限管理中允许佩佩获取存储权限，以正常打开下载文件',
+  'permission.browser.camera': '浏览器仍未允许佩佩使用摄像头。请点按地址栏左侧的网站信息图标，在“网站设置”中将“摄像头”设为“允许”，然后重试。',
+  'permission.browser.microphone': '浏览器仍未允许佩佩使用麦克风。请点按地址栏左侧的网站信息图标，在“网站设置”中将“麦克风”设为“允许”，然后重试。',
 
   'search.pendingInput': '请在搜索框输入关键字进行搜索',
   'search.emptyResult': '没有找到与"{0}"相关的结果',
@@ -361,4 +368,20 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'picture.save.why.download_name_unsafe': '图片的文件名无效',
   'picture.save.why.picture_not_decodable': '图片数据已损坏',
   'picture.save.why.no_downloader': '当前无法下载图片',
+
+  'label.back': '返回',
+  'label.more': '更多',
+  'label.select': '选择',
+  'label.selected': '已选择',
+  'label.open': '打开',
+  'label.download': '下载',
+  'label.mute': '免打扰',
+  'label.starred': '已收藏',
+  'label.image': '图片',
+  'label.sendFailed': '发送失败',
+  'label.messageMenu': '消息菜单',
+  'label.breadcrumbs': '部门路径',
+  'label.flipCamera': '翻转相机',
+  'label.clear': '清除',
+  'label.avatar': '头像',
 });

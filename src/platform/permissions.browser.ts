@@ -1,9 +1,18 @@
-import type { PermissionService, PermissionStatus } from './permissions';
+import { Lang } from '../lang/lang';
+import type { Permission, PermissionService, PermissionStatus } from './permissions';
+
+/** The browser's site settings, where a refused camera or microphone is allowed again. */
+const SETTINGS_GUIDES: Record<Permission, string | undefined> = {
+  camera: 'permission.browser.camera',
+  microphone: 'permission.browser.microphone',
+  storage: undefined,
+};
 
 /**
  * Camera and microphone through the browser's permission query and a short capture request;
  * storage needs no permission in a browser. A page cannot open the browser's site settings, so
- * `openAppSettings` does nothing and the caller's dialog only explains what to do.
+ * `openAppSettings` asks once more (the browser prompts again when the user has reset the choice)
+ * and, while it stays refused, the guide says where the site settings allow it.
  */
 export const browserPermissionService: PermissionService = {
   async status(permission) {
@@ -27,7 +36,12 @@ export const browserPermissionService: PermissionService = {
     }
   },
 
-  openAppSettings: () => Promise.resolve(),
+  openAppSettings: (permission) => browserPermissionService.request(permission),
+
+  settingsGuide(permission) {
+    const key = SETTINGS_GUIDES[permission];
+    return key && Lang.string(key);
+  },
 };
 
 function fromState(state: PermissionState): PermissionStatus {

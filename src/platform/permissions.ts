@@ -6,15 +6,20 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 export interface PermissionService {
   status(permission: Permission): Promise<PermissionStatus>;
   request(permission: Permission): Promise<PermissionStatus>;
-  /** Opens the application's page in the system settings. */
-  openAppSettings(): Promise<void>;
+  /**
+   * Leads the user to where the permission is given and answers its status then: a phone opens the
+   * application's page in its settings; a browser, whose site settings no page can open, asks again.
+   */
+  openAppSettings(permission: Permission): Promise<PermissionStatus>;
+  /** Where the user gives a permission still refused after `openAppSettings`, when the platform could not take them there. */
+  settingsGuide?(permission: Permission): string | undefined;
 }
 
 /** Where nothing asks for permissions, everything is granted. */
 const allGranted: PermissionService = {
   status: () => Promise.resolve('granted'),
   request: () => Promise.resolve('granted'),
-  openAppSettings: () => Promise.resolve(),
+  openAppSettings: () => Promise.resolve('granted'),
 };
 
 let service: PermissionService = allGranted;

@@ -80,19 +80,20 @@ describe('downloads', () => {
 });
 
 describe('requestPermission', () => {
-  function setup(status: PermissionStatus, answer: PermissionStatus = 'granted') {
-    const service = {
+  function setup(status: PermissionStatus, answer: PermissionStatus = 'granted', { afterSettings = status, guide }: { afterSettings?: PermissionStatus; guide?: string } = {}) {
+    const service: PermissionService & { openAppSettings: ReturnType<typeof vi.fn> } = {
       status: vi.fn(() => Promise.resolve(status)),
       request: vi.fn(() => Promise.resolve(answer)),
-      openAppSettings: vi.fn(() => Promise.resolve()),
-    } satisfies PermissionService;
+      openAppSettings: vi.fn(() => Promise.resolve(afterSettings)),
+      settingsGuide: guide === undefined ? undefined : () => guide,
+    };
     setPermissionService(service);
     const dialogs: Parameters<DialogContext['showDialog']>[0][] = [];
     const pressed: { index: number } = { index: 0 };
     const context: DialogContext = {
       async showDialog(dialog) {
         dialogs.push(dialog);
-        await dialog.actions[pressed.index].onPress();
+        await dialog.actions[Math.min(pressed.index, dialog.actions.length - 1)].onPress();
       },
     };
     return { service, dialogs, pressed, context };
@@ -127,6 +128,21 @@ describe('requestPermission', () => {
     expect(dialogs[0].title).toBe('权限申请');
     expect(dialogs[0].content).toBe('需要麦克风');
     expect(dialogs[0].actions.map((a) => a.label)).toEqual(['取消', '去设置']);
+  });
+
+  it.each<[string, { afterSettings?: PermissionStatus; guide?: string }, number, boolean, string[]]>([
+    ['cancel leaves the settings alone', {}, 0, false, ['需要摄像头']],
+    ['the settings that give the permission answer true', { afterSettings: 'granted', guide: '去网站设置' }, 1, true, ['需要摄像头']],
+    ['a refusal that stays, with a guide, says where to give it', { guide: '去网站设置' }, 1, false, ['需要摄像头', '去网站设置']],
+    ['a refusal that stays, without a guide, shows nothing more', { afterSettings: 'permanentlyDenied' }, 1, false, ['需要摄像头']],
+  ])('for a final refusal %s', async (_case, settings, press, granted, contents) => {
+    const { service, dialogs, pressed, context } = setup('permanentlyDenied', 'denied', settings);
+    pressed.index = press;
+    await expect(requestPermission(context, 'camera', '需要摄像头')).resolves.toBe(granted);
+    expect(service.openAppSettings).toHaveBeenCalledTimes(press);
+    if (press) expect(service.openAppSettings).toHaveBeenCalledWith('camera');
+    expect(dialogs.map((dialog) => dialog.content)).toEqual(contents);
+    expect(dialogs.at(-1)?.actions.map((a) => a.label)).toEqual(contents.length > 1 ? ['确认'] : ['取消', '去设置']);
   });
 });
 

@@ -56,6 +56,10 @@ export const USER_ERROR_CODES = [
   'CONFERENCE_NOT_CONNECTED',
   'CONFERENCE_CONNECTING_INTERRUPTED',
   'CONFERENCE_SCREENCAST_NOT_SUPPORT',
+  // failures of the program's own that reach a screen
+  'secure_storage_write_failed',
+  // the browser's storage refused a write (the exception's name)
+  'QuotaExceededError',
 ] as const;
 
 /** Codes of the program's own failures; the user sees them, if at all, unchanged. */
@@ -100,7 +104,6 @@ export const INTERNAL_ERROR_CODES = [
   'secure_storage_open_failed',
   'secure_storage_key_failed',
   'secure_storage_read_failed',
-  'secure_storage_write_failed',
   'background_execution_not_initialized',
   'push_access_missing',
   'no_view_context',

@@ -144,7 +144,7 @@ export class SocketServer implements SocketController {
   }
 
   sendAndListen(request: SocketRequest): Promise<SocketMessage> {
-    if (!this.socket) return Promise.reject(new Error('Cannot send message before the first login.'));
+    if (!this.socket) return Promise.reject(new ErrorWithMessage('USER_IS_OFFLINE', { detail: 'Cannot send message before the first login.' }));
     const message = this.createSocketMessage(request);
     if (!this.socket.isConnected) return Promise.resolve().then(() => message);
     const reply = this.listenMessage({ apiName: (message.method ?? '').toLowerCase(), rid: message.rid ?? '' });

@@ -170,7 +170,7 @@ function ContactScreen({ member: given, hideChatButton }: { member: Member; hide
           <ContactSection member={member} context={context} />
         </div>
         <div className="ab-contact-toolbar">
-          <button type="button" className="pc-icon-button" aria-label="back" onClick={() => close()}>
+          <button type="button" className="pc-icon-button" aria-label={Lang.string('label.back')} onClick={() => close()}>
             <Icon name="arrowBack" size={24} color="#fff" />
           </button>
           <span className="ab-contact-toolbar-gap" />

@@ -10,6 +10,7 @@ import { DeptMemberList } from '../common/dept_member_list';
 import { MemberListItem } from '../common/member_list_item';
 import { backToDept, enterDept, rootPath, ROOT_DEPT_ID } from './breadcrumb_path';
 import { ContactPage } from './contact_page';
+import { Lang } from '../../lang/lang';
 import './address_book.css';
 
 const logger = Logger.named('CONTACTS');
@@ -70,7 +71,7 @@ export function ContactsPage(): ReactNode {
 
   return (
     <div className="ab-contacts">
-      <nav className="ab-breadcrumbs" ref={barRef} aria-label="breadcrumbs">
+      <nav className="ab-breadcrumbs" ref={barRef} aria-label={Lang.string('label.breadcrumbs')}>
         {crumbs.path.map((dept, position) => (
           <span key={dept.id} className="ab-breadcrumb">
             {position > 0 && <Icon name="chevronRight" size={20} color="#bdbdbd" />}

@@ -33,7 +33,7 @@ export function ChatMenuButton({ chat, context, onSelect }: { chat: Chat; contex
     if (typeof value === 'string' && items.some((item) => item.value === value)) onSelect(value as ChatMenuValue);
   };
   return (
-    <button type="button" className="cp-app-bar-button" aria-label="menu" onClick={() => runInBackground(open, logger, 'opening the chat menu')}>
+    <button type="button" className="cp-app-bar-button" aria-label={Lang.string('label.more')} onClick={() => runInBackground(open, logger, 'opening the chat menu')}>
       <Icon name="dotsVertical" size={24} />
     </button>
   );

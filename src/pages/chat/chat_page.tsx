@@ -66,7 +66,7 @@ function AppBar({ chat, context, onSelect }: { chat: Chat; context: ScreenContex
   };
   return (
     <header className="pc-row-bar">
-      <button type="button" className="cp-app-bar-button" aria-label="back" onClick={back}>
+      <button type="button" className="cp-app-bar-button" aria-label={Lang.string('label.back')} onClick={back}>
         <Icon name="arrowBack" size={24} />
       </button>
       <h1 className="pc-row-bar-title" data-chat-title>

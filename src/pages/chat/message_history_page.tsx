@@ -32,7 +32,7 @@ function MessageHistoryScreen({ chatMessage }: { chatMessage: ChatMessage }): Re
   return (
     <div className="pc-bar-page" data-history-of={chatMessage.gid}>
       <header className="pc-bar pc-history-bar">
-        <button type="button" className="pc-bar-button pc-bar-leading pc-history-back" aria-label="back" onClick={() => close()}>
+        <button type="button" className="pc-bar-button pc-bar-leading pc-history-back" aria-label={Lang.string('label.back')} onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
         <span className="pc-bar-title">{Lang.string('chat.message.viewHistory')}</span>

@@ -27,7 +27,7 @@ function MessageMenuSheet({ message, context }: { message: ChatMessage; context:
   const scope = { message, context, close: () => close() };
   return (
     <div className="pc-menu-frame">
-      <div className="pc-menu-sheet" role="menu" aria-label="message menu">
+      <div className="pc-menu-sheet" role="menu" aria-label={Lang.string('label.messageMenu')}>
         {entries.map((entry) => (
           <button key={entry.action} type="button" role="menuitem" className="pc-menu-item pc-menu-row" data-menu-action={entry.action} onClick={() => MESSAGE_MENU_ACTIONS[entry.action](scope)}>
             <Icon name={entry.icon} size={24} />

@@ -124,7 +124,7 @@ function ChatCreateScreen(): ReactNode {
         member={item}
         onTap={toggle}
         background={selected ? SELECTED_BACKGROUND : undefined}
-        trailing={selected ? <Icon name="check" size={24} label="selected" /> : undefined}
+        trailing={selected ? <Icon name="check" size={24} label={Lang.string('label.selected')} /> : undefined}
       />
     );
   };
@@ -132,7 +132,7 @@ function ChatCreateScreen(): ReactNode {
   return (
     <div className="pc-bar-page">
       <header className="pc-bar">
-        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label={Lang.string('label.back')} onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
         <span className="pc-bar-title cc-title" data-title>

@@ -13,6 +13,7 @@ import { PullToRefresh } from '../common/pull_to_refresh';
 import { MemberList } from '../common/member_list';
 import { MemberListItem } from '../common/member_list_item';
 import { chatMemberIds, chatMembersTitle } from './chat_members_rows';
+import { Lang } from '../../lang/lang';
 import '../address_book/address_book.css';
 import '../common/bar_page.css';
 
@@ -58,7 +59,7 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
   return (
     <div className="pc-bar-page cm-page" data-chat-gid={gid}>
       <header className="pc-bar">
-        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label={Lang.string('label.back')} onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
         <span className="pc-bar-title cm-title" data-title>

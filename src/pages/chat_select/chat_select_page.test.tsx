@@ -75,7 +75,7 @@ describe('ChatSelectPage', () => {
 
   it('closes without a result and without a choice on back, and after a cancelled search', async () => {
     const first = await openPicker();
-    await tap(first.screen.container.querySelector('[aria-label="back"]'));
+    await tap(first.screen.container.querySelector('[aria-label="返回"]'));
     expect(await first.result).toBeUndefined();
     await first.screen.unmount();
 

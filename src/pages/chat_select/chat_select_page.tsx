@@ -88,7 +88,7 @@ function ChatSelectScreen({ onSelectChat, title }: ChatSelectProps): ReactNode {
   return (
     <div className="pc-bar-page pc-chat-select-page">
       <header className="pc-bar">
-        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label={Lang.string('label.back')} onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
         <span className="pc-bar-title pc-chat-select-title">{title}</span>

@@ -46,7 +46,7 @@ function BasicTitle({ chat }: { chat: Chat }): ReactNode {
   return (
     <span className="pc-chat-row-name">
       <span className="pc-chat-row-name-text">{title}</span>
-      {chat.mute && <Icon name="volumeOff" size={12} label="mute" />}
+      {chat.mute && <Icon name="volumeOff" size={12} label={Lang.string('label.mute')} />}
     </span>
   );
 }

@@ -4,6 +4,7 @@ import type { Member } from '../../core/model/member';
 import { Icon } from '../../widgets/icons/icon';
 import { MemberAvatar } from './member_avatar';
 import { memberInfoLine } from './member_info_line';
+import { Lang } from '../../lang/lang';
 import './member_lists.css';
 
 export interface MemberListItemProps {
@@ -21,7 +22,7 @@ export interface MemberListItemProps {
 export function MemberListItem({ member, onTap, dense = false, showInfo = false, showDivider = false, trailing, background }: MemberListItemProps): ReactNode {
   const name = member.displayName ?? '';
   if (name === '') return <div className="pc-member-row-empty" />;
-  const end = trailing ?? (member.star ? <Icon name="star" size={16} label="star" /> : undefined);
+  const end = trailing ?? (member.star ? <Icon name="star" size={16} label={Lang.string('label.starred')} /> : undefined);
   const className = dense ? 'pc-member-row pc-member-row-dense' : 'pc-member-row';
   return (
     <>

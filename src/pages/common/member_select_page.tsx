@@ -41,7 +41,7 @@ function Chips({ selection, onDelete }: { selection: readonly number[]; onDelete
           <span key={id} className="pc-select-chip" data-chip-id={id}>
             <MemberAvatar member={member} size={24} greyOffline={false} />
             <span className="pc-select-chip-label">{member.displayName}</span>
-            <button type="button" className="pc-select-chip-delete" aria-label="delete" onClick={() => onDelete(id)}>
+            <button type="button" className="pc-select-chip-delete" aria-label={Lang.string('common.delete')} onClick={() => onDelete(id)}>
               <Icon name="closeCircle" size={18} />
             </button>
           </span>
@@ -65,7 +65,7 @@ function MemberSelectScreen({ selectHint, members, showAtAllBtn = false, title }
         onTap={toggle}
         showDivider
         background={selected ? SELECTED_BACKGROUND : undefined}
-        trailing={selected ? <Icon name={SELECTED_GLYPH} size={24} label="selected" /> : undefined}
+        trailing={selected ? <Icon name={SELECTED_GLYPH} size={24} label={Lang.string('label.selected')} /> : undefined}
       />
     );
   };
@@ -74,12 +74,12 @@ function MemberSelectScreen({ selectHint, members, showAtAllBtn = false, title }
   return (
     <div className="pc-bar-page pc-select-page">
       <header className="pc-bar">
-        <button type="button" className="pc-bar-button pc-bar-leading" aria-label="back" onClick={() => close()}>
+        <button type="button" className="pc-bar-button pc-bar-leading" aria-label={Lang.string('label.back')} onClick={() => close()}>
           <Icon name="arrowBack" size={24} />
         </button>
         <span className="pc-bar-title">{title ?? Lang.string('member.selectPage.title')}</span>
         {selection.length > 0 && (
-          <button type="button" className="pc-bar-button pc-bar-trailing" aria-label="confirm" onClick={() => close([...selection])}>
+          <button type="button" className="pc-bar-button pc-bar-trailing" aria-label={Lang.string('common.confirm')} onClick={() => close([...selection])}>
             <Icon name="check" size={24} />
           </button>
         )}

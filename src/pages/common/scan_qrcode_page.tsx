@@ -20,7 +20,6 @@ const log = Logger.named('QR');
 
 const CONFIRM_SERVER_TITLE = '登录到这个服务器？';
 const PLAIN_HTTP_WARNING = '这个地址不加密，账号凭据可能被他人截获。';
-const CAMERA_UNAVAILABLE = '无法打开相机';
 
 export interface ScanQRCodeOptions {
   /** The server address in the login form: a code naming another server is confirmed first. */
@@ -173,7 +172,7 @@ function ScanQRCodeView({ typedServer }: { typedServer: string }): ReactNode {
         <button type="button" className="pc-scan-icon-button" aria-label={Lang.string('common.close')} onClick={() => context.navigator.remove(context.route)}>
           <Icon name="close" size={24} />
         </button>
-        <button type="button" className="pc-scan-icon-button" aria-label="翻转相机" onClick={() => runInBackground(() => scanner.current?.flip(), log, 'Flipping the camera')}>
+        <button type="button" className="pc-scan-icon-button" aria-label={Lang.string('label.flipCamera')} onClick={() => runInBackground(() => scanner.current?.flip(), log, 'Flipping the camera')}>
           <Icon name="cameraFlip" size={24} />
         </button>
       </div>
@@ -186,7 +185,7 @@ function ScanQRCodeView({ typedServer }: { typedServer: string }): ReactNode {
           <span className="pc-scan-corner pc-scan-corner-br" />
         </div>
       </div>
-      {cameraFailed && <div className="pc-scan-failed">{CAMERA_UNAVAILABLE}</div>}
+      {cameraFailed && <div className="pc-scan-failed">{Lang.string('scan.cameraUnavailable')}</div>}
       <button type="button" className="pc-scan-help" title={Lang.string('scan.tip.title')} aria-label={Lang.string('scan.tip.title')} onClick={() => runInBackground(showScanTip, log, 'Showing the scan tip')}>
         <Icon name="helpCircle" size={30} />
       </button>

@@ -64,7 +64,7 @@ describe('SearchPage', () => {
     const { view } = await openSearch(SearchType.member);
     await submit(view, '张');
     expect(tooShort(view)).toBe(false);
-    expect(note(view)).toBe('Cannot send message before the first login.');
+    expect(note(view)).toBe('你已离线');
     await view.unmount();
   });
 

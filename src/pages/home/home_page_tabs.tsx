@@ -18,7 +18,7 @@ export function shownPageTypes(showMoments: boolean): PageType[] {
 /** The bottom bar of the home screen: every label shown, the chats tab with the unread badge. */
 export function HomePageTabs({ pageType, noticeCount, showMoments, onChangePageType }: HomePageTabsProps): ReactNode {
   return (
-    <nav className="ph-tabs">
+    <nav className="ph-tabs" data-bottom-bar>
       {shownPageTypes(showMoments).map((type) => {
         const selected = type.equals(pageType);
         const badge = type.equals(PageType.chats) && noticeCount > 0;

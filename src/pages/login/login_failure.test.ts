@@ -11,8 +11,9 @@ describe('the login banner', () => {
     ['the result message as a code', { message: 'error.SOCKET_TIMEOUT' }, Lang.error('SOCKET_TIMEOUT'), false],
     ['the result message as a text', { message: '自动登录过期，请重新输入密码' }, '自动登录过期，请重新输入密码', false],
     ['the message in the reply body', { error: refused('{"result":"fail","message":"账号或密码错误"}') }, '账号或密码错误', false],
-    ['a refused token empties the password', { error: refused('{"result":"fail","message":"Invalid Token."}') }, 'Invalid Token.', true],
-    ['a decoded reply body', { error: refused({ message: 'Invalid Token.' }) }, 'Invalid Token.', true],
+    ['a refused token empties the password', { error: refused('{"result":"fail","message":"Invalid Token."}') }, '暂时无法登录到服务器。', true],
+    ['a decoded reply body', { error: refused({ message: 'Invalid Token.' }) }, '暂时无法登录到服务器。', true],
+    ['an English diagnostic as the login failure', { message: 'A profile is logging, please try again later.' }, '暂时无法登录到服务器。', false],
     ['the error own message', { error: new Error('error.TIMEOUT') }, Lang.error('TIMEOUT'), false],
     ['nothing to go by', {}, '暂时无法登录到服务器。', false],
   ])('shows %s', (_case, init, text, clearPassword) => {

@@ -25,7 +25,7 @@ export function loginExceptionText(error: unknown, server: string): string {
 export function loginFailureOf(result: ActionResult<unknown>): { text: string; clearPassword: boolean } {
   const body = replyBody(result.error);
   const message = result.message || messageInBody(body) || (result.error instanceof Error ? result.error.message : '') || 'error.LOGIN_FAILED';
-  return { text: Lang.error(message), clearPassword: body?.includes(INVALID_TOKEN) === true };
+  return { text: Lang.error(message, Lang.error('LOGIN_FAILED')), clearPassword: body?.includes(INVALID_TOKEN) === true };
 }
 
 function replyBody(error: unknown): string | undefined {

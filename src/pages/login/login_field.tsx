@@ -1,6 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Icon } from '../../widgets/icons/icon';
 import type { IconName } from '../../widgets/icons/icon_paths';
+import { Lang } from '../../lang/lang';
 
 export interface LoginFieldProps {
   name: string;
@@ -58,7 +59,7 @@ export function LoginField(props: LoginFieldProps): ReactNode {
           <button
             type="button"
             className="pl-field-clear"
-            aria-label="清除"
+            aria-label={Lang.string('label.clear')}
             onPointerDown={(event) => event.preventDefault()}
             onMouseDown={(event) => event.preventDefault()}
             onClick={props.onClear}

@@ -47,7 +47,7 @@ describe('the personal page', () => {
     await confirmLogout(screen);
     expect(screen.button('正在注销...').disabled).toBe(true);
     await until(() => snackBars().current !== undefined);
-    expect(snackBars().current?.content).toBe('注销失败：error.WRITE_FAILED');
+    expect(snackBars().current?.content).toBe('注销失败：操作失败，请稍后重试。');
     expect(screen.button('注销').disabled).toBe(false);
     expect(screen.routes()).toEqual(['/']);
     await screen.unmount();

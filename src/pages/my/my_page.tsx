@@ -66,7 +66,7 @@ function AboutMenu({ context }: { context: ScreenContext }): ReactNode {
   };
   return (
     <>
-      <button type="button" className="pm-menu-button" aria-label="更多" aria-expanded={open} onClick={() => setOpen(true)}>
+      <button type="button" className="pm-menu-button" aria-label={Lang.string('label.more')} aria-expanded={open} onClick={() => setOpen(true)}>
         <Icon name="dotsVertical" />
       </button>
       {open && (

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Icon } from '../icons/icon';
 import type { ImageFit, ImageSource } from './image_source';
 import { useImageSource } from './use_image_source';
+import { Lang } from '../../lang/lang';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -37,7 +38,7 @@ export function NetworkImage({ source, width, height, fit = 'contain', alt = '' 
 export function ImageError({ style }: { style?: { width?: number | string; height?: number | string } }): ReactNode {
   return (
     <div className="tk-image-error" style={style} data-image-state="failed">
-      <Icon name="imageBroken" size={32} label="image" />
+      <Icon name="imageBroken" size={32} label={Lang.string('label.image')} />
     </div>
   );
 }

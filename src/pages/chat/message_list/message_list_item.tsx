@@ -92,7 +92,7 @@ function AvatarColumn({ sender, indent, withName }: { sender: Member | null; ind
     runInBackground(() => ContactPage.push(sender, context), logger, 'opening the sender');
   };
   return (
-    <button type="button" className="cm-avatar" style={{ marginTop: withName ? 20 : 0 }} onClick={open} aria-label={sender.displayName ?? UNKNOWN}>
+    <button type="button" className="cm-avatar" style={{ marginTop: withName ? 20 : 0 }} onClick={open} aria-label={sender.displayName || Lang.string('label.avatar')}>
       <MemberAvatar member={sender} size={40} />
     </button>
   );
@@ -105,7 +105,7 @@ function SelectMark({ message, selected, withName }: { message: ChatMessage; sel
       className="cm-select"
       style={{ marginTop: withName ? 18 : 2 }}
       aria-pressed={selected}
-      aria-label="select"
+      aria-label={Lang.string('label.select')}
       onClick={() => requestSelectChatMessage(message)}
     >
       {selected ? <Icon name="checkCircle" size={24} color="#673ab7" /> : <Icon name="circleOutline" size={24} color="#9e9e9e" />}

@@ -3,6 +3,7 @@ import { ChatMessagesStore } from '../../../core/messages/chat_messages_store';
 import type { ChatMessage } from '../../../core/model/chat_message';
 import { Icon } from '../../../widgets/icons/icon';
 import { msUntilStatusChange, sendStatusOf } from './send_status';
+import { Lang } from '../../../lang/lang';
 
 /** While the message is local, the sending flag can flip without any other redraw; this often it is read again. */
 const RECHECK_MS = 1_000;
@@ -38,7 +39,7 @@ export function SendStatusSlot({ message, withName }: { message: ChatMessage; wi
   if (status === 'none') return <span className="cm-status-space" />;
   return (
     <span className={withName ? 'cm-status cm-status-named' : 'cm-status'} data-send-status={status}>
-      {status === 'sending' ? <span className="cm-status-spinner" role="progressbar" aria-busy="true" /> : <Icon name="alertCircle" size={20} color="#f44336" label="error" />}
+      {status === 'sending' ? <span className="cm-status-spinner" role="progressbar" aria-busy="true" /> : <Icon name="alertCircle" size={20} color="#f44336" label={Lang.string('label.sendFailed')} />}
     </span>
   );
 }

@@ -92,8 +92,8 @@ async function report(taskId: string, progress: number): Promise<void> {
 describe('MessageContentFileView', () => {
   it('lets two rows with the same file name download to their own names, each following only its own task', async () => {
     const view = await mountRows(fileMessage(1), fileMessage(2));
-    await tap(view, 'g1', 'download');
-    await tap(view, 'g2', 'download');
+    await tap(view, 'g1', '下载');
+    await tap(view, 'g2', '下载');
     expect(downloader.requests.map((request) => request.fileName)).toEqual(['a_1.pdf', 'a_2.pdf']);
     expect(downloader.requests[0]).toMatchObject({ showNotification: true, openFileFromNotification: true });
     expect(new URL(downloader.requests[0].url).searchParams.get('fileName')).toBe('a.pdf');
@@ -113,16 +113,16 @@ describe('MessageContentFileView', () => {
 
   it('puts a peer name into the download link only URL-encoded', async () => {
     const view = await mountRows(fileMessage(1, { name: 'a&id=3#x?.pdf' }));
-    await tap(view, 'g1', 'download');
+    await tap(view, 'g1', '下载');
     const url = new URL(downloader.requests[0].url);
     expect([url.searchParams.get('fileName'), url.searchParams.get('id'), url.hash]).toEqual(['a&id=3#x?.pdf', '9', '']);
     await view.unmount();
   });
 
   it('does nothing when the storage permission is refused', async () => {
-    setPermissionService({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => undefined });
+    setPermissionService({ status: async () => 'denied', request: async () => 'denied', openAppSettings: async () => 'denied' });
     const view = await mountRows(fileMessage(1));
-    await tap(view, 'g1', 'download');
+    await tap(view, 'g1', '下载');
     expect(downloader.requests).toEqual([]);
     expect(stateOf(view, 'g1')).toBe('download');
     await view.unmount();
@@ -132,7 +132,7 @@ describe('MessageContentFileView', () => {
     const stale = { postMessage: vi.fn() };
     downloadPorts().registerPortWithName(stale, `${DOWNLOADER_PORT_PREFIX}t1`);
     const view = await mountRows(fileMessage(1));
-    await tap(view, 'g1', 'download');
+    await tap(view, 'g1', '下载');
     await report('t1', 55);
     expect(stateOf(view, 'g1')).toBe('progress');
     expect(stale.postMessage).not.toHaveBeenCalled();
@@ -145,20 +145,20 @@ describe('MessageContentFileView', () => {
     const view = await mountRows(fileMessage(1), fileMessage(2));
     await flush();
     expect([stateOf(view, 'g1'), stateOf(view, 'g2')]).toEqual(['open', 'download']);
-    await tap(view, 'g2', 'download');
+    await tap(view, 'g2', '下载');
     await report('t1', -1);
     expect([stateOf(view, 'g1'), stateOf(view, 'g2')]).toEqual(['open', 'download']);
-    await tap(view, 'g1', 'open');
+    await tap(view, 'g1', '打开');
     expect(opener.opened).toEqual([path]);
     await view.unmount();
   });
 
   it('says the file cannot be opened when it is gone, resets to the download button and opens nothing', async () => {
     const view = await mountRows(fileMessage(1));
-    await tap(view, 'g1', 'download');
+    await tap(view, 'g1', '下载');
     await report('t1', 100);
     expect(stateOf(view, 'g1')).toBe('open');
-    await tap(view, 'g1', 'open');
+    await tap(view, 'g1', '打开');
     expect(stateOf(view, 'g1')).toBe('download');
     expect(snackBars().current?.content).toBe('文件打开失败，可能文件不存在');
     expect(opener.opened).toEqual([]);

@@ -128,17 +128,17 @@ function DownloadControl({ chatMessage, content, context }: { chatMessage: ChatM
   return (
     <span className="cm-file-trailing" data-file-state={trailing} data-file-name={fileName}>
       {trailing === 'open' && (
-        <button type="button" className="cm-file-button" aria-label="open" onClick={() => runInBackground(open(), logger, 'file open')}>
+        <button type="button" className="cm-file-button" aria-label={Lang.string('label.open')} onClick={() => runInBackground(open(), logger, 'file open')}>
           <Icon name="openInBrowser" />
         </button>
       )}
       {trailing === 'download' && (
-        <button type="button" className="cm-file-button" aria-label="download" onClick={() => runInBackground(download(), logger, 'file download')}>
+        <button type="button" className="cm-file-button" aria-label={Lang.string('label.download')} onClick={() => runInBackground(download(), logger, 'file download')}>
           <Icon name="fileDownload" />
         </button>
       )}
       {trailing === 'progress' && (
-        <button type="button" className="cm-file-button" aria-label="downloading" data-progress={progress}>
+        <button type="button" className="cm-file-button" aria-label={Lang.string('file.downloading')} data-progress={progress}>
           <ProgressRing value={progress / 100} />
         </button>
       )}

@@ -16,6 +16,7 @@ import { showMessageMenu } from '../message_menu';
 import { decodeInlineImage, imageCacheName, imageViewKind, localImageFile } from './image_message_content';
 import { useLongPress } from './long_press';
 import { MessagePressArea } from './message_press_area';
+import { Lang } from '../../../lang/lang';
 import './media_views.css';
 
 const logger = Logger.named('IMAGE_VIEW');
@@ -64,7 +65,7 @@ function EmojiImage({ chatMessage, shortname }: { chatMessage: ChatMessage; shor
 function FailedBox(): ReactNode {
   return (
     <div className="cm-image-failed" data-image-view="failed">
-      <Icon name="imageBroken" size={36} color="#ff9800" label="image" />
+      <Icon name="imageBroken" size={36} color="#ff9800" label={Lang.string('label.image')} />
     </div>
   );
 }
@@ -140,7 +141,7 @@ function LoadingBox(): ReactNode {
 function LoadErrorBox(): ReactNode {
   return (
     <div className="cm-image-error" data-image-view="error">
-      <Icon name="imageBroken" color="#ff9800" label="image" />
+      <Icon name="imageBroken" color="#ff9800" label={Lang.string('label.image')} />
     </div>
   );
 }
