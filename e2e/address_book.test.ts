@@ -320,7 +320,7 @@ describe('the address book tab of the built app', () => {
 
     await results.locator('[data-chat-row="2&3"]').tap();
     await page.locator('[data-route="/contact"] .ab-contact-page[data-contact-id="3"]').waitFor();
-    await page.locator('[data-route="/contact"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/contact"]').getByRole('button', { name: '返回' }).tap();
     await page.locator('[data-route="/contact"]').waitFor({ state: 'detached' });
 
     await find('pingshen');

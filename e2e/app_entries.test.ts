@@ -62,13 +62,13 @@ async function tapTab(page: Page, name: string): Promise<void> {
 
 /** Taps the top screen's back button and waits until the routes are `left`. */
 async function back(page: Page, left: string[]): Promise<void> {
-  await top(page).getByRole('button', { name: 'back' }).first().tap();
+  await top(page).getByRole('button', { name: '返回' }).first().tap();
   await poll(() => routes(page)).toEqual(left);
 }
 
 /** Opens the chat page's menu and answers its entries. */
 async function openChatMenu(page: Page): Promise<string[]> {
-  await top(page).getByRole('button', { name: 'menu' }).tap();
+  await top(page).getByRole('button', { name: '更多', exact: true }).tap();
   const menu = page.locator('[data-route="/chat/menu"] [role=menu]');
   await menu.waitFor();
   return menu.getByRole('menuitem').allTextContents();
