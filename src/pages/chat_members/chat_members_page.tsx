@@ -54,7 +54,8 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
   const close = useCloseRoute();
   const ids = useChatMembers(gid);
   const openContact = (member: Member): void => runInBackground(() => ContactPage.push(member, context), logger, 'opening a contact');
-  const refresh = (): void => runInBackground(fetchChatMembers(gid, { forceFetch: true }), logger, 'refreshing the chat members');
+  // The indicator spins until the server answers; the answer itself arrives as a chat change.
+  const refresh = (): Promise<unknown> => fetchChatMembers(gid, { forceFetch: true });
   return (
     <div className="pc-bar-page cm-page" data-chat-gid={gid}>
       <header className="pc-bar">
