@@ -228,4 +228,26 @@ describe('long member lists', () => {
     await poll(() => field.inputValue()).toContain(`@${name} `);
     await page.context().close();
   }, 90_000);
+
+  it('lists 500 found members in the member search a screenful at a time, and picks the last one', async () => {
+    const page = await logIn();
+    await page.getByRole('button', { name: '创建聊天' }).tap();
+    await page.locator('.cc-list').getByText('李娜').waitFor();
+    await page.getByRole('button', { name: '搜索' }).tap();
+    const field = page.getByRole('searchbox');
+    await field.fill('成员');
+    await field.press('Enter');
+    const results = page.locator('.pc-search-results');
+    await results.getByText('成员 001').waitFor();
+    const scroller = results.locator('.pc-member-list-scroller');
+    expect(await scroller.evaluate((element) => element.scrollHeight > 500 * 50 && element.clientHeight < 844)).toBe(true);
+    expect((await drawnRows(results)).length).toBeLessThan(40);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/search-results.png` });
+
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await results.getByText('成员 500').tap();
+    await poll(() => page.locator('.cc-chip').count()).toBe(2);
+    await page.context().close();
+  }, 90_000);
 });
