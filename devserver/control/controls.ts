@@ -5,7 +5,7 @@ import type { ServerCore } from '../server/core';
 import type { FileRecord } from '../state/records';
 import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
-import { postMessage, seedChat, seedMessages, type PostedMessage, type SeedChat, type SeedMessages } from './seeding';
+import { postMessage, seedChat, seedMembers, seedMessages, type PostedMessage, type SeedChat, type SeedMembers, type SeedMessages } from './seeding';
 
 export interface SessionInfo {
   connection: number;
@@ -106,6 +106,11 @@ export class Controls {
     const sessions = this.core.hub.sessionsOf(userId);
     for (const conn of sessions) conn.sendText(text);
     return sessions.length;
+  }
+
+  /** Adds members to the company; answers their ids. */
+  addMembers(seed: SeedMembers): number[] {
+    return seedMembers(this.core, seed);
   }
 
   /** Adds a chat; answers its gid. */

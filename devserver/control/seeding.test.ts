@@ -28,4 +28,18 @@ describe('seeding controls', () => {
     server.controls.postMessage({ cgid: '3f9c2a10-1b7e-4d2a-9a51-000000000003', user: 3, content: '新消息' });
     expect(await pushed).toMatchObject({ data: [{ user: 3, content: '新消息' }] });
   });
+
+  it('adds numbered members after the demo ones, who are listed in their department and can chat', async () => {
+    const { server } = await startTestServer();
+    const ids = server.controls.addMembers({ count: 500, dept: 2, prefix: 'Staff' });
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBeGreaterThan(Math.max(...server.fixture.members.map((member) => member.id)));
+    expect(server.controls.members().find((member) => member.id === ids[499])).toMatchObject({ realname: 'Staff 500', account: 'staff500', dept: 2 });
+    const gid = server.controls.addChat({ name: '全员', members: [2, ...ids] });
+    const { socket } = await loginWithPassword(server.url, 'staff001', PASSWORD);
+    await socket.next('chatgetlist');
+    const answer = await socket.request('chatgetmembers', [gid]);
+    expect(answer).toMatchObject({ result: 'success', data: { gid } });
+    expect(((answer.data as { members: number[] }).members).length).toBe(501);
+  });
 });

@@ -17,6 +17,15 @@ export interface SeedChat {
   dismissDate?: number;
 }
 
+/** Members a test adds beside the demo's: ids after the highest one, named by the prefix and a number. */
+export interface SeedMembers {
+  count: number;
+  dept: number;
+  /** The names run "<prefix> 001", "<prefix> 002", …; the accounts "<prefix>001"… in lower case. */
+  prefix?: string;
+  role?: string;
+}
+
 /** The messages a test grows in a chat: one sender after another from the given list. */
 export interface SeedMessages {
   cgid: string;
@@ -53,6 +62,35 @@ export function seedChat(core: ServerCore, chat: SeedChat): string {
     dismissDate: chat.dismissDate ?? 0,
   });
   return record.gid;
+}
+
+/** Adds the members, who log in with the password of any member already there; answers their ids in order. */
+export function seedMembers(core: ServerCore, { count, dept, prefix = '成员', role = 'dev' }: SeedMembers): number[] {
+  const members = [...core.store.members.values()];
+  const passwordDigest = members[0]?.passwordDigest ?? '';
+  const start = Math.max(0, ...members.map((member) => member.id)) + 1;
+  const width = String(count).length;
+  return Array.from({ length: count }, (_, i) => {
+    const number = String(i + 1).padStart(width, '0');
+    const id = start + i;
+    const account = `${prefix.toLowerCase()}${number}`;
+    core.store.addMember({
+      id,
+      account,
+      realname: `${prefix} ${number}`,
+      email: `${account}@example.com`,
+      phone: '',
+      mobile: '',
+      gender: '',
+      role,
+      dept,
+      admin: '',
+      deleted: false,
+      status: 'offline',
+      passwordDigest,
+    });
+    return id;
+  });
 }
 
 /** Adds the messages oldest first; answers the first and last ids. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatsStore } from '../../core/chats/chats_store';
 import { MembersStore } from '../../core/directory/members_store';
 import type { Member } from '../../core/model/member';
@@ -54,8 +54,10 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
   const context = useViewContext();
   const close = useCloseRoute();
   const ids = useChatMembers(gid);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const openContact = (member: Member): void => runInBackground(() => ContactPage.push(member, context), logger, 'opening a contact');
-  const refresh = (): void => runInBackground(fetchChatMembers(gid, { forceFetch: true }), logger, 'refreshing the chat members');
+  // The indicator spins until the server answers; the answer itself arrives as a chat change.
+  const refresh = (): Promise<unknown> => fetchChatMembers(gid, { forceFetch: true });
   return (
     <div className="pc-bar-page cm-page" data-chat-gid={gid}>
       <header className="pc-bar">
@@ -67,8 +69,12 @@ function ChatMembersScreen({ gid }: { gid: string }): ReactNode {
         </span>
       </header>
       <div className="pc-bar-body">
-        <PullToRefresh className="cmb-list" onRefresh={refresh}>
-          {ids.length === 0 ? ' ' : <MemberList ids={ids} divider itemBuilder={(member) => <MemberListItem member={member} showInfo onTap={openContact} />} />}
+        <PullToRefresh className="cmb-list" onRefresh={refresh} scrollRef={scroller}>
+          {ids.length === 0 ? (
+            ' '
+          ) : (
+            <MemberList ids={ids} divider scrollRef={scroller} itemBuilder={(member) => <MemberListItem member={member} showInfo onTap={openContact} />} />
+          )}
         </PullToRefresh>
       </div>
     </div>

@@ -137,7 +137,7 @@ export function ChatsPage(): ReactNode {
         {shown.length === 0 ? (
           ' '
         ) : (
-          <PullToRefresh className="pc-chat-list" onRefresh={() => runInBackground(refresh, logger, 'Refreshing the chats')} onScroll={onScroll}>
+          <PullToRefresh className="pc-chat-list" onRefresh={refresh} onScroll={onScroll}>
             <div className="pc-chat-search">
               <SearchBarButton onPressed={() => runInBackground(() => openFound(context), logger, 'Searching from the chats')} />
             </div>

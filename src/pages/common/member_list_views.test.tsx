@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembersStore } from '../../core/directory/members_store';
 import { Events } from '../../core/events/events';
 import { Member, MemberStatus } from '../../core/model/member';
@@ -54,6 +55,29 @@ describe('MemberListItem', () => {
     await view.unmount();
   });
 
+});
+
+describe('MemberList', () => {
+  // The page has no layout here: the list gets a phone screen's height, each row 72 px and each divider 1, so it draws what fits.
+  beforeEach(() => {
+    const height = (of: (element: HTMLElement) => number) => ({
+      configurable: true,
+      get(this: HTMLElement) {
+        return of(this);
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', height((element) => (element.classList.contains('pc-member-list-scroller') ? 720 : 0)));
+    const rowHeight = (element: HTMLElement): number => (element.classList.contains('tk-divider') ? 1 : 72);
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height((element) => (element.classList.contains('pc-member-list-slot') ? rowHeight(element) : 0)));
+    return () => {
+      delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+      delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    };
+  });
+
+  const shownIds = (view: { container: HTMLElement }): number[] =>
+    [...view.container.querySelectorAll<HTMLElement>('.pc-member-row')].map((row) => Number(row.dataset.memberId));
+
   it('takes no space for a placeholder and shows the member once its owner redraws after the record arrives', async () => {
     const store = MembersStore.share();
     const view = await render(<MemberList ids={[8]} />);
@@ -63,6 +87,23 @@ describe('MemberListItem', () => {
     await flush();
     await view.rerender(<MemberList ids={[8]} />);
     expect(view.container.querySelector('.pc-member-row-title')?.textContent).toBe('赵磊');
+    await view.unmount();
+  });
+
+  it('draws only the rows that fit on screen, sized for all of them, and a drawn row taps its member', async () => {
+    const ids = Array.from({ length: 500 }, (_, index) => index + 1);
+    MembersStore.share().store(
+      ids.map((id) => Member.create({ id, account: `m${id}`, realname: `成员 ${id}` })),
+      { putToDatabase: false },
+    );
+    const tapped: number[] = [];
+    const view = await render(<MemberList ids={ids} divider onTap={(member) => tapped.push(member.id)} />);
+    const first = shownIds(view);
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(30);
+    expect(view.container.querySelector<HTMLElement>('.pc-member-list')?.style.height).toBe(`${500 * 73}px`);
+    await act(async () => view.container.querySelector<HTMLElement>('[data-member-id="3"]')?.click());
+    expect(tapped).toEqual([3]);
     await view.unmount();
   });
 });

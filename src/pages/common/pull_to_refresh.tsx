@@ -1,31 +1,26 @@
-import { useRef, type ReactNode, type UIEventHandler } from 'react';
+import { useRef, type ReactNode, type RefObject, type UIEventHandler } from 'react';
+import { PullIndicator } from '../../widgets/pull_refresh/pull_indicator';
+import { usePullToRefresh } from '../../widgets/pull_refresh/use_pull_to_refresh';
 import './pull_to_refresh.css';
-
-const PULL_DISTANCE = 60;
 
 export interface PullToRefreshProps {
   className?: string;
-  onRefresh: () => void;
+  /** Its indicator spins until what this answers settles. */
+  onRefresh: () => unknown;
   onScroll?: UIEventHandler<HTMLDivElement>;
+  /** The scrolling element, for content that draws only what is on screen. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   children?: ReactNode;
 }
 
-/** A scrolling area that can always be pulled; a pull of 60 px down from the top calls `onRefresh`. */
-export function PullToRefresh({ className, onRefresh, onScroll, children }: PullToRefreshProps): ReactNode {
-  const start = useRef<number | undefined>(undefined);
+/** A scrolling area that can always be pulled; a pull past the indicator's threshold calls `onRefresh`. */
+export function PullToRefresh({ className, onRefresh, onScroll, scrollRef, children }: PullToRefreshProps): ReactNode {
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const ref = scrollRef ?? ownRef;
+  const pull = usePullToRefresh(ref, onRefresh);
   return (
-    <div
-      className={className ? `pc-pull ${className}` : 'pc-pull'}
-      onScroll={onScroll}
-      onTouchStart={(event) => {
-        start.current = event.currentTarget.scrollTop <= 0 ? event.touches[0].clientY : undefined;
-      }}
-      onTouchEnd={(event) => {
-        const from = start.current;
-        start.current = undefined;
-        if (from !== undefined && event.changedTouches[0].clientY - from >= PULL_DISTANCE) onRefresh();
-      }}
-    >
+    <div ref={ref} className={className ? `pc-pull ${className}` : 'pc-pull'} onScroll={onScroll}>
+      <PullIndicator state={pull} />
       <div className="pc-pull-content">{children}</div>
     </div>
   );

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObjec
 import type { PageDataList, Pager } from '../../utils/pager';
 import { useStoreVersion } from '../store_hooks/use_store';
 import type { VersionedStore } from '../store_hooks/versioned_store';
+import { PullIndicator } from '../pull_refresh/pull_indicator';
+import { usePullToRefresh } from '../pull_refresh/use_pull_to_refresh';
 import { PageListController } from './page_list_controller';
 import { PageListLoadStatus } from './page_list_load_status';
 import type { PageListRefreshTrigger } from './page_list_refresh_trigger';
@@ -41,8 +43,9 @@ const idle: VersionedStore = { version: 0, subscribe: () => () => undefined };
 
 /**
  * A list that loads its records page by page: a scroll that ends more than 20 px down loads the
- * next page while there is one, a scroll that ends at the top loads again from page 1, and the owner
- * pushes new items, reloads and redraws through its refresh trigger.
+ * next page while there is one, a scroll that ends at the top or a pull past the indicator's
+ * threshold loads again from page 1, and the owner pushes new items, reloads and redraws through
+ * its refresh trigger.
  */
 export function PageList<T>(props: PageListProps<T>): ReactNode {
   const { refreshTrigger } = props;
@@ -64,6 +67,7 @@ export function PageList<T>(props: PageListProps<T>): ReactNode {
   useStoreVersion(controller ?? idle);
   const onScrollEnd = useCallback((offset: number) => void controller?.onScrollEnd(offset), [controller]);
   useScrollEnd(scrollRef, LIST_CLASS, onScrollEnd);
+  const pull = usePullToRefresh(scrollRef, () => controller?.load({ refresh: true }));
   const items = controller?.items ?? [];
   const footer = (
     // The first load starts as the list is mounted, so until then the list reads as loading.
@@ -71,6 +75,7 @@ export function PageList<T>(props: PageListProps<T>): ReactNode {
   );
   return (
     <div ref={scrollRef} className={LIST_CLASS}>
+      <PullIndicator state={pull} />
       {props.customBuilder ? (
         <div className="tk-page-list-custom">
           {props.customBuilder(items)}

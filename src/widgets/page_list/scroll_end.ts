@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 
 const SETTLE_DELAY = 120;
-const PULL_DISTANCE = 10;
+const DRAG_DISTANCE = 10;
 
 function offsetOf(element: Element): number {
   return Math.max(element.scrollTop, element.scrollLeft);
@@ -10,7 +10,8 @@ function offsetOf(element: Element): number {
 /**
  * Calls `onEnd` with the scroll offset whenever a scroll inside the element ends, the scrollers
  * nested in it included (each with its own offset), except those inside a nested list of the same
- * kind, which hears its own. A drag that moves nothing (a pull at the top) ends a scroll too.
+ * kind, which hears its own. A drag up that moves nothing (at the end of the list) ends a scroll
+ * too; a drag down that moves nothing is a pull at the top, which the pull-to-refresh hears.
  */
 export function useScrollEnd(ref: RefObject<HTMLElement | null>, listClass: string, onEnd: (offset: number) => void): void {
   useEffect(() => {
@@ -36,8 +37,8 @@ export function useScrollEnd(ref: RefObject<HTMLElement | null>, listClass: stri
       touchY = event.touches[0]?.clientY ?? 0;
     };
     const onTouchEnd = (event: TouchEvent): void => {
-      const moved = Math.abs((event.changedTouches[0]?.clientY ?? touchY) - touchY);
-      if (!scrolledSinceTouch && moved > PULL_DISTANCE) onEnd(offsetOf(element));
+      const movedUp = touchY - (event.changedTouches[0]?.clientY ?? touchY);
+      if (!scrolledSinceTouch && movedUp > DRAG_DISTANCE) onEnd(offsetOf(element));
     };
     element.addEventListener('scroll', onScroll, { capture: true, passive: true });
     element.addEventListener('scrollend', onScrollEnd, { capture: true });
