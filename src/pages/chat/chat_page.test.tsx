@@ -159,4 +159,24 @@ describe('the active chat', () => {
     await openedA;
     expect(active()).toBeUndefined();
   });
+
+  it('pops back to the chat\'s page below instead of stacking a second one, and the first push completes with it', async () => {
+    storeChat({ gid: 'g-a' });
+    storeChat({ gid: 'g-b', id: 51 });
+    const screen = await mountScreen(() => <div />);
+    const openedA = ChatPage.push('g-a', screen);
+    const openedB = ChatPage.push('g-b', screen);
+    const contact = screen.navigator.push({ name: '/contact', build: () => <div /> });
+    await flush();
+    const again = ChatPage.push('g-a', screen);
+    await flush();
+    expect(screen.routes()).toEqual(['/', '/chat']);
+    await Promise.all([openedB, contact]);
+    expect(ChatsStore.share().activeChatGid).toBe('g-a');
+    expect(screen.container.querySelectorAll('[data-chat-page]')).toHaveLength(1);
+    screen.navigator.maybePop();
+    await Promise.all([openedA, again]);
+    expect(screen.routes()).toEqual(['/']);
+    expect(ChatsStore.share().activeChatGid).toBeUndefined();
+  });
 });
