@@ -32,9 +32,11 @@ export function useLongPress(action: () => void): LongPressHandlers {
   };
   useEffect(() => cancel, []);
   const fire = (): void => {
+    // A finger or button still down will lift over what the action opens; a context-menu key will not.
+    const pressing = start.current !== undefined;
     cancel();
     fired.current = true;
-    guardLift();
+    if (pressing) guardLift();
     action();
   };
   return {
