@@ -54,6 +54,7 @@ export class Controls {
   clearFaults(): void {
     this.core.faults.clear();
     this.core.downloads.clear();
+    this.core.uploads.clear();
   }
 
   /** Spreads every file download over the given time from now on; 0 serves them at once again. */
@@ -64,6 +65,26 @@ export class Controls {
   /** The next file download sends half its bytes and closes the connection. */
   cutNextDownload(): void {
     this.core.downloads.cutNext += 1;
+  }
+
+  /** From now on every upload waits, once its bytes are in, until `releaseUpload`; `clearFaults` ends it. */
+  holdUploads(): void {
+    this.core.uploads.holding = true;
+  }
+
+  /** Answers the oldest held upload; false when none waits. */
+  releaseUpload(): boolean {
+    return this.core.uploads.releaseOne();
+  }
+
+  /** How many uploads wait to be released. */
+  heldUploads(): number {
+    return this.core.uploads.heldCount;
+  }
+
+  /** The next upload is read and refused, and nothing is stored. */
+  failNextUpload(): void {
+    this.core.uploads.failNext += 1;
   }
 
   /** How often each file was served, by file id. */

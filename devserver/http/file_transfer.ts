@@ -43,6 +43,8 @@ export async function handleFileUpload(core: ServerCore, request: IncomingMessag
   if (!form || !(file instanceof Blob)) return sendJson(response, 200, { result: 'fail', message: 'No file.' });
   if (form.get('userID') !== String(ticket.memberId)) return sendJson(response, 200, { result: 'fail', message: 'The user does not own this session.' });
   const bytes = Buffer.from(await file.arrayBuffer());
+  await core.uploads.wait();
+  if (core.uploads.takeFailure()) return sendJson(response, 200, { result: 'fail', message: 'Injected failure.' });
   const partName = file instanceof File ? file.name : '';
   const time = Math.floor(core.now() / 1000);
   const stored = core.store.addFile(

@@ -137,6 +137,31 @@ describe('file upload and download', () => {
     expect(reply.body).toEqual({ result: 'fail', message: 'The user does not own this session.' });
   });
 
+  it('holds uploads until each is released, oldest first, and refuses one when told', async () => {
+    const { server } = await startTestServer();
+    const { info, member } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);
+    const fields = { userID: String(member.id) };
+    server.controls.holdUploads();
+    const answered: string[] = [];
+    const first = upload(server.url, info.token as string, fields, 'a.txt').then((reply) => answered.push(String((reply.body.data as JsonObject).name)));
+    await expect.poll(() => server.controls.heldUploads()).toBe(1);
+    const second = upload(server.url, info.token as string, fields, 'b.txt').then((reply) => answered.push(String((reply.body.data as JsonObject).name)));
+    await expect.poll(() => server.controls.heldUploads()).toBe(2);
+    expect(server.controls.releaseUpload()).toBe(true);
+    await first;
+    expect(answered).toEqual(['a.txt']);
+    expect(server.controls.heldUploads()).toBe(1);
+    server.controls.clearFaults();
+    await second;
+    expect(answered).toEqual(['a.txt', 'b.txt']);
+    expect(server.controls.releaseUpload()).toBe(false);
+
+    server.controls.failNextUpload();
+    expect((await upload(server.url, info.token as string, fields, 'c.txt')).body).toEqual({ result: 'fail', message: 'Injected failure.' });
+    expect(server.controls.files().map((file) => file.name)).toEqual(['a.txt', 'b.txt']);
+    expect((await upload(server.url, info.token as string, fields, 'c.txt')).body.result).toBe('success');
+  });
+
   it('refuses an upload without a file part', async () => {
     const { server } = await startTestServer();
     const { info } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);

@@ -4,6 +4,7 @@ import { SessionIds } from '../auth/session_ids';
 import { SessionTickets } from '../auth/session_tickets';
 import { DownloadFaults } from '../control/download_faults';
 import { Faults } from '../control/faults';
+import { UploadFaults } from '../control/upload_faults';
 import type { LoginRefusal } from '../control/login_refusal';
 import type { MemberRecord } from '../state/records';
 import type { Store } from '../state/store';
@@ -19,6 +20,7 @@ export class ServerCore {
   readonly sessionIds = new SessionIds();
   readonly faults = new Faults();
   readonly downloads = new DownloadFaults();
+  readonly uploads = new UploadFaults();
   readonly deviceTokens = new Map<number, { token: string; platform: string }>();
   loginRefusal?: LoginRefusal;
 

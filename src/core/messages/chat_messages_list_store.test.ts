@@ -162,7 +162,8 @@ describe('loading pages', () => {
 
     lists.getListInfo(RND_GID);
     await listLoaded(RND_GID);
-    expect(listed(RND_GID).length).toBeGreaterThan(0);
+    const newest = server.controls.messages(RND_GID).map((message) => message.id as number).sort((a, b) => a - b).slice(-20);
+    expect(listed(RND_GID)).toEqual(newest);
     expect(requestsOf(sent, 'messagesync')).toHaveLength(2);
   });
 });

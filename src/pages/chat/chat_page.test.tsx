@@ -5,7 +5,9 @@ import { ChatsStore } from '../../core/chats/chats_store';
 import { MembersStore } from '../../core/directory/members_store';
 import { ChatMessagesStore } from '../../core/messages/chat_messages_store';
 import { Chat, type Bulletin } from '../../core/model/chat';
-import { Member } from '../../core/model/member';
+import { Member, MemberStatus } from '../../core/model/member';
+import type { UserProfile } from '../../core/session/user_profile';
+import type { DevServer } from '../../../devserver/server/dev_server';
 import type { RowInput } from '../../database/data_map';
 import { createBrowserHtmlSanitizer } from '../../platform/html_sanitizer.browser';
 import { recordRequests, requestsOf, signIn } from '../../testing/directory_test_fixtures';
@@ -22,9 +24,13 @@ import { chatTitle } from './chat_title';
 const ME = 2;
 const DAY = 86_400_000;
 
+let server: DevServer;
+let profile: UserProfile;
+
 beforeEach(async () => {
   await startNodeClient({ htmlSanitizer: createBrowserHtmlSanitizer() });
-  await signIn(await startLocalServer());
+  server = await startLocalServer();
+  profile = await signIn(server);
 });
 
 const wait = (ms: number): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -135,6 +141,21 @@ describe('title and menu', () => {
   });
 });
 
+describe('the list header while the first page loads', () => {
+  it.each([
+    ['online', MemberStatus.online, '正在加载...'],
+    ['offline', MemberStatus.offline, '你已离线'],
+  ])('tells a user who is %s what the wait is', async (_case, status, text) => {
+    storeChat({ gid: 'g-wait' });
+    // The server takes the request and never answers, so the page stays loading.
+    server.controls.dropNextReply('chatGetMessageInfo');
+    profile.changeMemberStatus(status);
+    const screen = await mountScreen(() => <ChatPage gid="g-wait" />);
+    await wait(100);
+    expect(screen.container.querySelector('.cm-list-header')?.textContent).toBe(text);
+  });
+});
+
 describe('the active chat', () => {
   it('is the chat of the page on top: opening makes it active, a chat opened over it and closed gives it back, back clears it', async () => {
     storeChat({ gid: 'g-a' });
@@ -158,5 +179,25 @@ describe('the active chat', () => {
     screen.navigator.maybePop();
     await openedA;
     expect(active()).toBeUndefined();
+  });
+
+  it('pops back to the chat\'s page below instead of stacking a second one, and the first push completes with it', async () => {
+    storeChat({ gid: 'g-a' });
+    storeChat({ gid: 'g-b', id: 51 });
+    const screen = await mountScreen(() => <div />);
+    const openedA = ChatPage.push('g-a', screen);
+    const openedB = ChatPage.push('g-b', screen);
+    const contact = screen.navigator.push({ name: '/contact', build: () => <div /> });
+    await flush();
+    const again = ChatPage.push('g-a', screen);
+    await flush();
+    expect(screen.routes()).toEqual(['/', '/chat']);
+    await Promise.all([openedB, contact]);
+    expect(ChatsStore.share().activeChatGid).toBe('g-a');
+    expect(screen.container.querySelectorAll('[data-chat-page]')).toHaveLength(1);
+    screen.navigator.maybePop();
+    await Promise.all([openedA, again]);
+    expect(screen.routes()).toEqual(['/']);
+    expect(ChatsStore.share().activeChatGid).toBeUndefined();
   });
 });

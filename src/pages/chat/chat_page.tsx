@@ -185,12 +185,25 @@ export function ChatPage({ gid }: { gid: string }): ReactNode {
   return <ChatScreen chat={chat} reread={reread} />;
 }
 
-/** Opens the chat's page over the context's screens; completes when it closes, with the active chat cleared. */
+/** The key of a chat page's route, by which a screen above it finds it. */
+export const chatPageKey = (gid: string): string => `chat:${gid}`;
+
+/**
+ * Opens the chat's page over the context's screens; completes when it closes, with the active chat
+ * cleared. When that chat's page already lies below (the contact page opened from it, say), it pops
+ * back to it instead of stacking a second one.
+ */
 ChatPage.push = async function push(gid: string, context: Pick<ScreenContext, 'navigator'>): Promise<unknown> {
+  const below = context.navigator.findByKey(chatPageKey(gid));
+  if (below) {
+    context.navigator.popTo(below);
+    return below.result;
+  }
   ChatsStore.share().activeChat(gid);
   try {
     return await context.navigator.push({
       name: CHAT_ROUTE,
+      key: chatPageKey(gid),
       build: () => <ChatPage gid={gid} />,
       willPop: () => {
         leaveActiveChat(gid);

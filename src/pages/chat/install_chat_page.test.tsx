@@ -49,4 +49,18 @@ describe('installChatPage', () => {
     expect(route.name).toBe('/chat/g-1');
     expect(screen.container.querySelector('[data-chat-page="g-1"]')).not.toBeNull();
   });
+
+  it('returns to a notification\'s page of the chat when the chat is opened again above it', async () => {
+    let context: ScreenContext | undefined;
+    function Caller(): ReactNode {
+      context = useViewContext();
+      return null;
+    }
+    const screen = await mountScreen(() => <Caller />);
+    screen.navigator.open(namedRoute('/chat/g-1'));
+    screen.navigator.open({ name: '/contact', build: () => null });
+    void chatPageOpener().push('g-1', context as ScreenContext);
+    await flush();
+    expect(screen.routes()).toEqual(['/', '/chat/g-1']);
+  });
 });

@@ -5,7 +5,7 @@ import { registerNamedRoute } from '../../widgets/navigator/named_routes';
 import { rootNavigator } from '../../widgets/navigator/root_navigator';
 import { isScreenContext } from '../../widgets/navigator/screen_context';
 import { setChatPageOpener } from '../common/chat_page_opener';
-import { ChatPage } from './chat_page';
+import { ChatPage, chatPageKey } from './chat_page';
 
 export const NO_NAVIGATOR_FOR_CHAT = 'no_navigator_for_chat' satisfies ErrorCode;
 
@@ -21,7 +21,10 @@ export function installChatPage(): () => void {
       await ChatPage.push(gid, { navigator });
     },
   });
-  const unregister = registerNamedRoute(CHAT_ROUTE_PREFIX, (name) => ({ name, build: () => createElement(ChatPage, { gid: name.slice(CHAT_ROUTE_PREFIX.length) }) }));
+  const unregister = registerNamedRoute(CHAT_ROUTE_PREFIX, (name) => {
+    const gid = name.slice(CHAT_ROUTE_PREFIX.length);
+    return { name, key: chatPageKey(gid), build: () => createElement(ChatPage, { gid }) };
+  });
   return () => {
     setChatPageOpener(undefined);
     unregister();

@@ -15,6 +15,7 @@ import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { memberChanges } from '../../widgets/store_hooks/member_changes';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
+import { useLongPress } from '../../widgets/long_press/long_press';
 import { ContactPage } from '../address_book/contact_page';
 import { chatPageOpener } from '../common/chat_page_opener';
 import { DeptMemberList } from '../common/dept_member_list';
@@ -25,7 +26,6 @@ import { SearchType } from '../common/search_type';
 import { showChatCreateGroupDialog } from './chat_create_group_dialog';
 import { addFound, createAction, createPageTitle, initialSelection, removeChip, showsChips, toggleMember } from './chat_create_selection';
 import { DeptChooser } from './dept_chooser';
-import { usePress } from './long_press';
 import '../common/bar_page.css';
 import './chat_create.css';
 
@@ -57,12 +57,9 @@ function useDeptList(): number[] {
 
 function Chip({ id, me, onRemove, context }: { id: number; me: number; onRemove: (id: number) => void; context: ScreenContext }): ReactNode {
   const member = MembersStore.share().getMember(id);
-  const press = usePress(
-    () => onRemove(id),
-    () => runInBackground(() => ContactPage.push(member, context, { hideChatButton: true }), logger, 'opening a profile'),
-  );
+  const { tap, ...press } = useLongPress(() => runInBackground(() => ContactPage.push(member, context, { hideChatButton: true }), logger, 'opening a profile'));
   return (
-    <button type="button" className="cc-chip" data-chip-id={id} data-own={id === me} aria-label={member.displayName ?? ''} {...press}>
+    <button type="button" className="cc-chip" data-chip-id={id} data-own={id === me} aria-label={member.displayName ?? ''} {...press} onClick={tap(() => onRemove(id))}>
       <MemberAvatar member={member} size={36} greyOffline={false} />
     </button>
   );

@@ -91,7 +91,10 @@ describe('the chat lists of the picker', () => {
       Array.from({ length: 25 }, (_, at) => Chat.create({ gid: `busy-${at}`, id: 500 + at, name: `busy ${at}`, type: 'group', lastActiveTime: now })),
       { putToDatabase: false },
     );
-    expect(chatsOfListType('recents').length).toBeLessThanOrEqual(20);
-    expect(chatsOfListType('recents').some((chat) => chat.isNotification)).toBe(false);
+    // The 25 chats active just now are the newest: the picker shows 20 of them and nothing older.
+    const busy = chatsOfListType('recents').map((chat) => chat.gid);
+    expect(busy).toHaveLength(20);
+    expect(busy.filter((gid) => gid.startsWith('busy-'))).toHaveLength(20);
+    expect(new Set(busy).size).toBe(20);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MembersStore } from '../../core/directory/members_store';
 import { Chat } from '../../core/model/chat';
 import { ChatMessage } from '../../core/model/chat_message';
@@ -22,7 +22,10 @@ beforeEach(async () => {
   await signIn(await startLocalServer());
 });
 
-afterEach(() => resetSenderFetchesForTesting());
+afterEach(() => {
+  vi.useRealTimers();
+  resetSenderFetchesForTesting();
+});
 
 const message = (fields: RowInput = {}): ChatMessage =>
   ChatMessage.create({ id: 10, cgid: GROUP.gid, user: LINA, type: 'normal', contentType: 'text', content: '你好', date: new Date(), ...fields });
@@ -75,11 +78,13 @@ describe('ChatListItem', () => {
   it('names a one-to-one chat after the other member once the member is loaded', async () => {
     const chat = Chat.create({ gid: `${ME}&${LINA}`, type: 'one2one' });
     chat.otherMemberID = LINA;
+    // The store looks in the database, then asks the server, each after a debounce: a fake clock
+    // runs them, the server's reply comes over the real socket.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const view = await render(<ChatListItem chat={chat} />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-    });
-    expect(rowText(view, '.pc-chat-row-name-text')).toBe('李娜');
+    expect(rowText(view, '.pc-chat-row-name-text')).toBe('');
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    await vi.waitFor(() => expect(rowText(view, '.pc-chat-row-name-text')).toBe('李娜'));
     await view.unmount();
   });
 
@@ -91,10 +96,7 @@ describe('ChatListItem', () => {
     const view = await render(row());
     expect(rowText(view, '.pc-chat-row-summary')).toBe('...: 你好');
     for (let i = 0; i < 5; i++) await view.rerender(row());
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
-    expect(rowText(view, '.pc-chat-row-summary')).toBe('李娜: 你好');
+    await vi.waitFor(() => expect(rowText(view, '.pc-chat-row-summary')).toBe('李娜: 你好'));
     for (let i = 0; i < 5; i++) await view.rerender(row());
     expect(requestsOf(sent, 'usergetlist')).toHaveLength(1);
     await view.unmount();

@@ -13,6 +13,8 @@ const TAP_SLOP = 10;
 interface Gesture {
   readonly pointers: Map<number, Point>;
   tap?: Point;
+  /** The last finger lifted ending a tap; the click that follows closes the viewer. */
+  tapped: boolean;
   pinch?: { start: Zoom; from: [Point, Point] };
   pan?: { start: Zoom; from: Point };
   zoom: Zoom;
@@ -23,7 +25,7 @@ export function ImagePage({ image }: { image: ImageSource }): ReactNode {
   const close = useCloseRoute();
   const viewRef = useRef<HTMLDivElement | null>(null);
   const imageRef = useRef<HTMLDivElement | null>(null);
-  const gesture = useRef<Gesture>({ pointers: new Map(), zoom: NO_ZOOM });
+  const gesture = useRef<Gesture>({ pointers: new Map(), tapped: false, zoom: NO_ZOOM });
 
   const centred = (event: { clientX: number; clientY: number }): Point => {
     const box = viewRef.current?.getBoundingClientRect();
@@ -51,6 +53,7 @@ export function ImagePage({ image }: { image: ImageSource }): ReactNode {
         const state = gesture.current;
         state.pointers.set(event.pointerId, point);
         state.tap = state.pointers.size === 1 ? point : undefined;
+        state.tapped = false;
         restart();
       }}
       onPointerMove={(event) => {
@@ -66,11 +69,15 @@ export function ImagePage({ image }: { image: ImageSource }): ReactNode {
       onPointerUp={(event) => {
         const state = gesture.current;
         state.pointers.delete(event.pointerId);
-        if (state.tap && state.pointers.size === 0) {
-          close();
-          return;
-        }
+        state.tapped = state.tap !== undefined && state.pointers.size === 0;
         restart();
+      }}
+      // Closing on the click, not on the lift, lets the viewer take the tap's click; closed
+      // earlier, the click would land on whatever lies under the finger, such as the picture again.
+      onClick={() => {
+        if (!gesture.current.tapped) return;
+        gesture.current.tapped = false;
+        close();
       }}
       onPointerCancel={(event) => {
         gesture.current.pointers.delete(event.pointerId);

@@ -5,7 +5,8 @@ import { HistorySync } from './history_sync';
 import { registerNamedRoute, ROUTE_NOT_FOUND } from './named_routes';
 import { Navigator } from './navigator';
 import { installRootNavigator, rootNavigator } from './root_navigator';
-import type { RouteOptions } from './route';
+import { RouteObserver } from '../../utils/router_observer';
+import type { Route, RouteOptions } from './route';
 
 const page = (name: string, extra: Partial<RouteOptions> = {}): RouteOptions => ({ name, build: () => name, ...extra });
 
@@ -42,6 +43,34 @@ describe('Navigator', () => {
     expect(below.isActive).toBe(false);
     await expect(below.result).resolves.toBe('done');
     expect(names(navigator)).toEqual(['/home', '/dialog']);
+  });
+
+  it('pops back to a route found by its key in one step, ending each route above it with no result', async () => {
+    const navigator = new Navigator(page('/home'));
+    const chat = navigator.open(page('/chat', { key: 'g1' }));
+    navigator.open(page('/chat', { key: 'g2' }));
+    const members = navigator.open(page('/chat/members'));
+    const contact = navigator.open<string>(page('/contact'));
+    const popped: string[] = [];
+    navigator.addObserver(
+      new (class extends RouteObserver<Route> {
+        override didPop(route: Route, below?: Route): void {
+          popped.push(`${route.name}>${below?.name ?? ''}`);
+        }
+      })(),
+    );
+    const before = navigator.version;
+    expect(navigator.findByKey('g1')).toBe(chat);
+    expect(navigator.findByKey('g3')).toBeUndefined();
+    expect(navigator.popTo(chat)).toBe(true);
+    expect(navigator.version).toBe(before + 1);
+    expect(names(navigator)).toEqual(['/home', '/chat']);
+    expect([members.isActive, contact.isActive, chat.isActive]).toEqual([false, false, true]);
+    await expect(contact.result).resolves.toBeUndefined();
+    expect(popped).toEqual(['/contact>/chat/members', '/chat/members>/chat', '/chat>/chat']);
+    expect(navigator.popTo(chat)).toBe(true);
+    expect(navigator.version).toBe(before + 1);
+    expect(navigator.popTo(members)).toBe(false);
   });
 
   it('keeps a route that refuses the back action', () => {
@@ -103,6 +132,19 @@ describe('HistorySync', () => {
     expect(history.index).toBe(1);
     history.back();
     expect(names(navigator)).toEqual(['/home', '/dialog/loading']);
+  });
+
+  it('walks back over the routes popped in one step with one traversal', () => {
+    const { navigator, history } = synced();
+    const chat = navigator.open(page('/chat', { key: 'g1' }));
+    navigator.open(page('/chat/members'));
+    navigator.open(page('/contact'));
+    expect(history.index).toBe(3);
+    navigator.popTo(chat);
+    history.flush();
+    expect(history.index).toBe(1);
+    history.back();
+    expect(names(navigator)).toEqual(['/home']);
   });
 
   it('holds pushes made during a traversal until it lands, then adds them after the right entry', () => {

@@ -82,6 +82,26 @@ export class Navigator implements VersionedStore {
     return true;
   }
 
+  /** The highest route of the stack with this key. */
+  findByKey(key: string): Route | undefined {
+    return this.stack.findLast((route) => route.key === key);
+  }
+
+  /** Pops every route above this one, the top first, with no result; false when it is not on the stack. */
+  popTo(route: Route): boolean {
+    const index = this.stack.indexOf(route);
+    if (index < 0) return false;
+    const before = this.stack;
+    if (index === before.length - 1) return true;
+    this.stack = before.slice(0, index + 1);
+    this.changed();
+    for (let above = before.length - 1; above > index; above -= 1) {
+      before[above].end(undefined);
+      for (const observer of this.observers) observer.didPop(before[above], before[above - 1]);
+    }
+    return true;
+  }
+
   /** The back action: pops the top route unless it refuses; false when nothing was popped. */
   maybePop(): boolean {
     if (!this.canPop() || !this.top.willPop()) return false;

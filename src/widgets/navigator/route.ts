@@ -6,6 +6,8 @@ export type RouteKind = 'page' | 'dialog';
 export interface RouteOptions {
   /** For logs and tests only; several screens share one name. */
   readonly name: string;
+  /** What the route shows, so that a screen can find it again below (a chat page's gid, say). */
+  readonly key?: string;
   readonly build: () => ReactNode;
   /** A page covers what lies below it; a dialog shows over it behind a barrier. Pages by default. */
   readonly kind?: RouteKind;
@@ -21,6 +23,7 @@ let lastId = 0;
 export class Route<R = unknown> {
   readonly id = ++lastId;
   readonly name: string;
+  readonly key?: string;
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly build: () => ReactNode;
@@ -34,6 +37,7 @@ export class Route<R = unknown> {
 
   constructor(options: RouteOptions) {
     this.name = options.name;
+    this.key = options.key;
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.build = options.build;

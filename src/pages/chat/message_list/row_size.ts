@@ -8,15 +8,22 @@ const ROW_CHROME = 40;
 const NAME_LINE = 22;
 const TIME_CHIP = 40;
 const TEXT_ROW = 40;
+/** One line of a 48 px emoji. */
+const EMOJI_ROW = 58;
 
 function dimension(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-/** The box an image message reserves before its picture loads: its own size, shrunk to fit the largest box. */
+const isEmojiImage = (message: ChatMessage): boolean => message.imageContent?.type === 'emoji';
+
+/**
+ * The box an image message reserves before its picture loads: its own size, shrunk to fit the
+ * largest box. An emoji sent as an image has no picture to wait for and takes its own size.
+ */
 export function imageBoxSize(message: ChatMessage): { width: number; height: number } | undefined {
   const content = message.imageContent;
-  if (!content) return undefined;
+  if (!content || isEmojiImage(message)) return undefined;
   const width = dimension(content.width);
   const height = dimension(content.height);
   if (width === undefined || height === undefined) return { width: IMAGE_BOX_FALLBACK, height: IMAGE_BOX_FALLBACK };
@@ -26,6 +33,6 @@ export function imageBoxSize(message: ChatMessage): { width: number; height: num
 
 /** A first guess of a row's height, until the row is measured. */
 export function estimateRowHeight(message: ChatMessage, { showName, showDate }: { showName: boolean; showDate: boolean }): number {
-  const content = imageBoxSize(message)?.height ?? TEXT_ROW;
+  const content = imageBoxSize(message)?.height ?? (isEmojiImage(message) || message.isEmotionContent ? EMOJI_ROW : TEXT_ROW);
   return content + ROW_CHROME + (showName ? NAME_LINE : 0) + (showDate ? TIME_CHIP : 0);
 }

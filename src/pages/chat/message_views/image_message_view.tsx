@@ -14,7 +14,7 @@ import { useImageSource } from '../../../widgets/network_image/use_image_source'
 import { ImagePage } from '../../common/image_page';
 import { showMessageMenu } from '../message_menu';
 import { decodeInlineImage, imageCacheName, imageViewKind, localImageFile } from './image_message_content';
-import { useLongPress } from './long_press';
+import { useLongPress } from '../../../widgets/long_press/long_press';
 import { MessagePressArea } from './message_press_area';
 import { Lang } from '../../../lang/lang';
 import './media_views.css';

@@ -4,7 +4,7 @@ import { Logger } from '../../../logger/log';
 import { runInBackground } from '../../../utils/background';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
 import { showMessageMenu } from '../message_menu';
-import { useLongPress } from './long_press';
+import { useLongPress } from '../../../widgets/long_press/long_press';
 
 const logger = Logger.named('MESSAGE_VIEW');
 

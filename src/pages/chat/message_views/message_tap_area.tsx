@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useLongPress, type LongPressHandlers } from './long_press';
+import { useLongPress, type LongPressHandlers } from '../../../widgets/long_press/long_press';
 import './card_message_views.css';
 
 export interface MessageTapAreaProps {

@@ -7,7 +7,7 @@ import { createBrowserHtmlSanitizer } from '../../../platform/html_sanitizer.bro
 import { setUrlLauncher } from '../../../platform/url_launcher';
 import { startNodeClient } from '../../../testing/node_client';
 import { mountScreen } from '../../../widgets/testing/mount_screen';
-import { LONG_PRESS_MS } from './long_press';
+import { LONG_PRESS_MS } from '../../../widgets/long_press/long_press';
 import { contentKindOf, MessageContentView } from './message_content_view';
 import { getPlainTextFromMessage } from '../message_menu_entries';
 import { codeMarkdown } from './message_html';

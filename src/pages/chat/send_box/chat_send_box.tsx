@@ -138,6 +138,8 @@ function Composer({ onSendMessage, onSendImage, onSendFile, chatGid }: ChatSendB
         type="submit"
         className="pc-send-box-icon"
         disabled={text === ''}
+        // The field keeps the focus, as it does for Enter, so a phone's keyboard stays open.
+        onMouseDown={(event) => event.preventDefault()}
         title={Lang.string('chat.sendbox.sendBtn.hint')}
         aria-label={Lang.string('chat.sendbox.sendBtn.hint')}
       >

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { guardLift } from './lift_guard';
 
 /** How long a finger rests on a view before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -15,7 +16,11 @@ export interface LongPressHandlers {
   tap(handler: () => void): () => void;
 }
 
-/** A long press (or the context menu of a mouse) runs the action once; the tap that ends it is swallowed. */
+/**
+ * A long press (or the context menu of a mouse) runs the action once; the tap that ends it is
+ * swallowed, and so is whatever the browser sends when the finger lifts. The pressed view should
+ * take no text selection or callout (`user-select` and `-webkit-touch-callout` none).
+ */
 export function useLongPress(action: () => void): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -27,8 +32,11 @@ export function useLongPress(action: () => void): LongPressHandlers {
   };
   useEffect(() => cancel, []);
   const fire = (): void => {
+    // A finger or button still down will lift over what the action opens; a context-menu key will not.
+    const pressing = start.current !== undefined;
     cancel();
     fired.current = true;
+    if (pressing) guardLift();
     action();
   };
   return {
