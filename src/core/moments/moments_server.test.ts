@@ -11,11 +11,11 @@ import type { LocalFile } from '../../platform/local_file';
 import { NodeLocalFile } from '../../platform/local_file.node';
 import { Pager } from '../../utils/pager';
 import { Member } from '../model/member';
-import type { Moment } from './moment';
-import { createMoment } from './moment_creation';
+import { Moment } from './moment';
 import type { MomentImage } from './moment_image';
 import {
   commentMoment,
+  createMoment,
   deleteMoment,
   fetchMomentsList,
   fetchMyGalleries,
@@ -54,6 +54,7 @@ describe('the requests of every method', () => {
     ['a thumb-up', () => thumbUpMoment('g-1'), 'momentthumbup', ['g-1']],
     ['a comment', () => commentMoment('g-1', ' 好 '), 'momentcomment', ['g-1', ' 好 ']],
     ['an answer', () => commentMoment('g-1', '在哪里？', LINA), 'momentcomment', ['g-1', '回复@李娜: 在哪里？']],
+    ['a deletion', () => deleteMoment(Moment.fromJSON({ gid: 'g-1', cgid: 'moments', user: A })), 'momentdelete', ['g-1']],
   ])('%s', async (_case, call, method, params) => {
     const road = await momentsRoad();
     await call();

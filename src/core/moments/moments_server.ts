@@ -10,6 +10,9 @@ import type { MomentImage } from './moment_image';
 import { log, momentOf, momentsPageOf } from './moment_wire';
 import { emitMomentsUpdate } from './moments_update_event';
 
+// The screens reach every moment operation through this module; posting lives apart with its uploads.
+export { createMoment, type MomentCreation } from './moment_creation';
+
 /** The pager's fields as they stand, a total the caller does not know going out as null, and the closing false. */
 function pageParams(pager: Pager): unknown[] {
   return [pager.recPerPage ?? null, pager.page, pager.recTotal ?? null, false];
