@@ -6,6 +6,7 @@ import type { FileRecord } from '../state/records';
 import { momentView } from '../state/moments';
 import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
+import { postMoment, type PostedMoment } from './moment_seeding';
 import { postMessage, seedChat, seedMessages, type PostedMessage, type SeedChat, type SeedMessages } from './seeding';
 
 export interface SessionInfo {
@@ -144,6 +145,11 @@ export class Controls {
   conference(cgid: string): JsonObject | undefined {
     const conference = this.core.store.conferences.get(cgid);
     return conference && { ...conferenceView(conference), actions: conference.actions.map(conferenceActionView) };
+  }
+
+  /** A member posts a moment now; those who may see it get it pushed. */
+  postMoment(moment: PostedMoment): JsonObject {
+    return momentView(postMoment(this.core, moment));
   }
 
   /** Every moment as the clients read it, with the privacy only the server knows, deleted ones too. */

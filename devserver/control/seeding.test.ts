@@ -28,4 +28,13 @@ describe('seeding controls', () => {
     server.controls.postMessage({ cgid: '3f9c2a10-1b7e-4d2a-9a51-000000000003', user: 3, content: '新消息' });
     expect(await pushed).toMatchObject({ data: [{ user: 3, content: '新消息' }] });
   });
+
+  it('pushes a posted moment to every session that may see it, the author\'s too', async () => {
+    const { server } = await startTestServer();
+    const [zhang, lina, wang] = await Promise.all(['zhangwei', 'lina', 'wangfang'].map((account) => loginWithPassword(server.url, account, PASSWORD)));
+    const posted = server.controls.postMoment({ user: 3, content: '只给张伟看', privacy: 'whitelist', privacyList: [2] });
+    for (const { socket } of [zhang, lina]) expect(await socket.next('momentcreate')).toMatchObject({ data: [{ gid: posted.gid, user: 3, content: '只给张伟看' }] });
+    expect(await wang.socket.gets('momentcreate')).toBe(false);
+    expect(server.controls.moments().find((moment) => moment.gid === posted.gid)).toMatchObject({ privacy: 'whitelist', privacyList: [2] });
+  });
 });

@@ -43,7 +43,7 @@ function momentGetGalleries(ctx: HandlerContext): Reply {
 }
 
 /** Every session of each member who may see the moment, but the requesting one, which has the reply. */
-function pushMoment(core: ServerCore, method: string, moment: MomentRecord, data: Json, sender: Connection): void {
+export function pushMoment(core: ServerCore, method: string, moment: MomentRecord, data: Json, sender?: Connection): void {
   const message = push(method, data);
   for (const member of core.store.members.values()) if (canSee(moment, member.id)) core.hub.pushToUser(member.id, message, sender);
 }
