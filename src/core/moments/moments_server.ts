@@ -20,7 +20,8 @@ function pageParams(pager: Pager): unknown[] {
 
 /** The feed without a member; that member's moments with one, 0 for the user's own. */
 export async function fetchMomentsList(pager: Pager, { memberID }: { memberID?: number } = {}): Promise<PageDataList<Moment> | undefined> {
-  const reply = memberID === undefined ? await sendRequest('momentgetlist', pageParams(pager)) : await sendRequest('momentgetbyuser', [memberID, ...pageParams(pager)]);
+  const page = pageParams(pager);
+  const reply = memberID === undefined ? await sendRequest('momentgetlist', page) : await sendRequest('momentgetbyuser', [memberID, ...page]);
   return momentsPageOf(reply);
 }
 
