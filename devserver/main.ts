@@ -1,6 +1,6 @@
 import { startConferenceServer } from './conference/conference_server';
 import { consoleLog } from './server/log';
-import { startDevServer } from './server/dev_server';
+import { DEMO_FIXTURE, startDevServer } from './server/dev_server';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const conferencePort = Number(option('conference-port') ?? '0');
   if (!Number.isInteger(conferencePort) || conferencePort < 0 || conferencePort > 65535) throw new Error(`Invalid port "${option('conference-port') ?? ''}".`);
   const conference = await startConferenceServer({ port: conferencePort, log: consoleLog });
-  const server = await startDevServer({ port, host: option('host') ?? '127.0.0.1', log: consoleLog, appDir, settings: { conferenceApi: conference.api } });
+  const server = await startDevServer({ port, host: option('host') ?? '127.0.0.1', log: consoleLog, appDir, settings: { conferenceApi: conference.api, permissions: DEMO_FIXTURE.permissions } });
   const { fixture } = server;
   const roleAccounts = Object.keys(fixture.roles).map((role) => `${role}: ${fixture.members.find((member) => member.role === role)?.account ?? '-'}`);
   console.log(`Local chat server of ${fixture.company} at ${server.url}`);

@@ -141,6 +141,7 @@ describe('the HTTP control endpoint', () => {
     ['refuse-logins', { stage: 'serverInfo' }, async ({ server }) => expect((await fetchServerInfo(server.url, 'lina', md5hex(PASSWORD))).status).toBe(401)],
     ['slow-downloads', { ms: 300 }, async ({ server }) => expect(server.controls.downloads()).toEqual({})],
     ['cut-next-download', {}, async ({ server }) => expect(server.controls.downloads()).toEqual({})],
+    ['post-moment', { user: 3, content: '新动态', privacy: 'whitelist', privacyList: [2] }, async ({ socket }) => expect(await socket.next('momentcreate')).toMatchObject({ data: [{ user: 3, content: '新动态' }] })],
   ])('POST %s', async (name, body, check) => {
     const setup = await loggedIn();
     expect(await control(setup.server.url, name, body)).toMatchObject({ status: 200, body: { result: 'success' } });
@@ -166,6 +167,7 @@ describe('the HTTP control endpoint', () => {
     ['files', (data) => expect(data).toEqual([])],
     ['downloads', (data) => expect(data).toEqual({})],
     ['sessions', (data) => expect(data).toMatchObject([{ userId: 2 }])],
+    ['moments', (data) => expect((data as JsonObject[]).filter((m) => m.user === 4)).toHaveLength(60)],
   ])('GET %s', async (name, check) => {
     const { server } = await loggedIn();
     const reply = await control(server.url, name);
@@ -178,6 +180,7 @@ describe('the HTTP control endpoint', () => {
     ['a body that is not JSON', 'kick', undefined, 'application/json', 400],
     ['a missing field', 'kick', {}, 'application/json', 400],
     ['a form post', 'kick', { userId: 2 }, 'text/plain', 415],
+    ['a moment of an unknown privacy', 'post-moment', { user: 3, content: 'x', privacy: 'friends' }, 'application/json', 400],
   ])('refuses %s', async (_name, name, body, contentType, status) => {
     const { server } = await startTestServer();
     const response = await fetch(`${server.url}/__control/${name}`, {

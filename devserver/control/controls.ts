@@ -3,8 +3,10 @@ import { endSession } from '../handlers/presence';
 import { KICKOFF_MESSAGE, WRONG_CREDENTIALS } from '../handlers/session';
 import type { ServerCore } from '../server/core';
 import type { FileRecord } from '../state/records';
+import { momentView } from '../state/moments';
 import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
+import { postMoment, type PostedMoment } from './moment_seeding';
 import { postMessage, seedChat, seedMembers, seedMessages, type PostedMessage, type SeedChat, type SeedMembers, type SeedMessages } from './seeding';
 
 export interface SessionInfo {
@@ -169,6 +171,16 @@ export class Controls {
   conference(cgid: string): JsonObject | undefined {
     const conference = this.core.store.conferences.get(cgid);
     return conference && { ...conferenceView(conference), actions: conference.actions.map(conferenceActionView) };
+  }
+
+  /** A member posts a moment now; those who may see it get it pushed. */
+  postMoment(moment: PostedMoment): JsonObject {
+    return momentView(postMoment(this.core, moment));
+  }
+
+  /** Every moment as the clients read it, with the privacy only the server knows, deleted ones too. */
+  moments(): JsonObject[] {
+    return this.core.store.moments.all().map((moment) => ({ ...momentView(moment), privacy: moment.privacy, privacyList: [...moment.privacyList] }));
   }
 
   members(): JsonObject[] {

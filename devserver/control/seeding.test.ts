@@ -42,4 +42,13 @@ describe('seeding controls', () => {
     expect(answer).toMatchObject({ result: 'success', data: { gid } });
     expect(((answer.data as { members: number[] }).members).length).toBe(501);
   });
+
+  it('pushes a posted moment to every session that may see it, the author\'s too', async () => {
+    const { server } = await startTestServer();
+    const [zhang, lina, wang] = await Promise.all(['zhangwei', 'lina', 'wangfang'].map((account) => loginWithPassword(server.url, account, PASSWORD)));
+    const posted = server.controls.postMoment({ user: 3, content: '只给张伟看', privacy: 'whitelist', privacyList: [2] });
+    for (const { socket } of [zhang, lina]) expect(await socket.next('momentcreate')).toMatchObject({ data: [{ gid: posted.gid, user: 3, content: '只给张伟看' }] });
+    expect(await wang.socket.gets('momentcreate')).toBe(false);
+    expect(server.controls.moments().find((moment) => moment.gid === posted.gid)).toMatchObject({ privacy: 'whitelist', privacyList: [2] });
+  });
 });

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonObject, type Json, type JsonObject } from '../codec/json';
 import type { Controls } from '../control/controls';
 import type { RefusalStage } from '../control/login_refusal';
+import type { PostedMoment } from '../control/moment_seeding';
+import { PRIVACIES } from '../state/moments';
 import { readBody, sendJson } from './http_io';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -55,6 +57,7 @@ const ACTIONS: Record<string, Action> = {
   'seed-messages': (c, b) => c.seedMessages({ cgid: text(b, 'cgid'), count: int(b, 'count'), senders: intList(b, 'senders') }),
   'post-message': (c, b) =>
     c.postMessage({ cgid: text(b, 'cgid'), user: int(b, 'user'), content: text(b, 'content'), contentType: optionalText(b, 'contentType'), type: optionalText(b, 'type') }),
+  'post-moment': (c, b) => c.postMoment({ user: int(b, 'user'), content: text(b, 'content'), ...momentOptions(b) }),
 };
 
 function intList(body: JsonObject, key: string): number[] {
@@ -76,6 +79,26 @@ function chatOptions(body: JsonObject): { type?: (typeof CHAT_TYPES)[number]; co
   return options;
 }
 
+const MOMENT_KINDS = ['gallery', 'object'] as const;
+
+function oneOf<T extends string>(body: JsonObject, key: string, names: readonly T[]): T | undefined {
+  const value = optionalText(body, key);
+  if (value === undefined) return undefined;
+  const name = names.find((candidate) => candidate === value);
+  if (!name) throw new ControlError(`Unknown "${key}".`);
+  return name;
+}
+
+function momentOptions(body: JsonObject): Omit<PostedMoment, 'user' | 'content'> {
+  const options: Omit<PostedMoment, 'user' | 'content'> = {};
+  const contentType = oneOf(body, 'contentType', MOMENT_KINDS);
+  const privacy = oneOf(body, 'privacy', PRIVACIES);
+  if (contentType !== undefined) options.contentType = contentType;
+  if (privacy !== undefined) options.privacy = privacy;
+  if (body.privacyList !== undefined) options.privacyList = intList(body, 'privacyList');
+  return options;
+}
+
 const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => unknown> = {
   messages: (c, q) => c.messages(q.get('cgid') ?? undefined),
   chats: (c) => c.chats(),
@@ -83,6 +106,7 @@ const READINGS: Record<string, (controls: Controls, query: URLSearchParams) => u
   conference: (c, q) => c.conference(q.get('cgid') ?? '') ?? null,
   members: (c) => c.members(),
   files: (c) => c.files(),
+  moments: (c) => c.moments(),
   downloads: (c) => c.downloads(),
   sessions: (c) => c.sessions(),
 };

@@ -57,7 +57,8 @@ export async function handleFileUpload(core: ServerCore, request: IncomingMessag
 /** Serves a stored file to a link signed with one of the requesting user's session ids. */
 export function handleFileDownload(core: ServerCore, url: URL, response: ServerResponse): void {
   const query = url.searchParams;
-  const file = core.store.files.get(Number(query.get('id')));
+  const id = Number(query.get('id'));
+  const file = core.store.files.get(id) ?? core.store.moments.pictures.get(id);
   const name = query.get('fileName') ?? '';
   if (!file || file.name !== name) return sendJson(response, 404, { result: 'fail', message: 'File not found.' });
   const userId = Number(query.get('gid'));

@@ -1,4 +1,5 @@
 import { one2oneGid } from './chat_rights';
+import { MomentStore } from './moments';
 import type { ChatRecord, ConferenceRecord, DeptRecord, FileRecord, MemberRecord, MessageRecord } from './records';
 
 export const NOTIFICATION_CHAT = 'notification';
@@ -16,6 +17,7 @@ export class Store {
   readonly files = new Map<number, FileRecord>();
   /** Each chat's latest conference, by chat gid. */
   readonly conferences = new Map<string, ConferenceRecord>();
+  readonly moments = new MomentStore();
   private readonly messagesById = new Map<number, MessageRecord>();
   private readonly messagesByGid = new Map<string, MessageRecord>();
   private readonly chatMessageIds = new Map<string, number[]>();

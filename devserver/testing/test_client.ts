@@ -79,14 +79,19 @@ export class TestSocket {
     const index = this.received.findIndex(test);
     if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0]);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no message matched within ${timeoutMs} ms`)), timeoutMs);
-      this.waiters.push({
+      const waiter: Waiter = {
         match: test,
         resolve: (message) => {
           clearTimeout(timer);
           resolve(message);
         },
-      });
+      };
+      // A waiter that gave up must not take a later message from the ones still waiting.
+      const timer = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        reject(new Error(`no message matched within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiters.push(waiter);
     });
   }
 

@@ -6,6 +6,7 @@ import { installMembersStore } from '../core/directory/members_store';
 import { storeChatMessages } from '../core/messages/chat_messages_inbox';
 import { imServerHandlers } from '../core/messages/im_server_handlers';
 import { setMessageInbox } from '../core/messages/message_inbox';
+import { momentsServerHandlers } from '../core/moments/moments_server_handlers';
 import { installBackground } from '../core/notifications/background';
 import { installNotificationHub } from '../core/notifications/notification_hub';
 import { installIM } from '../core/sending/im';
@@ -13,8 +14,8 @@ import { defaultServerHandlers } from '../core/session/session_handlers';
 import { resetSessionHooksForTesting } from '../core/session/session_hooks';
 import { setMentionSource } from '../core/ui/mention_source';
 
-/** The handler tables of the client's socket: the session's and the messaging core's. */
-export const CLIENT_SERVER_HANDLERS: readonly ServerHandlerTable[] = [defaultServerHandlers, imServerHandlers];
+/** The handler tables of the client's socket: the session's, the messaging core's and the moments'. */
+export const CLIENT_SERVER_HANDLERS: readonly ServerHandlerTable[] = [defaultServerHandlers, imServerHandlers, momentsServerHandlers];
 
 /**
  * Connects the core's parts to each other through their hooks: the server's messages to their

@@ -6,6 +6,7 @@ import { DeptsChangeEvent } from './directory/depts_store';
 import { ChatMessagesListChangeEvent } from './messages/chat_messages_list_change_event';
 import { ChatMessagesSelectEvent } from './messages/im_events';
 import { MessagesSyncedEvent } from './messages/messages_synced_event';
+import { MomentsUpdateEvent } from './moments/moments_update_event';
 import { RequestShowDialogEvent } from './session/request_show_dialog_event';
 import { AppLifecycleStateChangeEvent, UserLoginEvent, UserProfileChangeEvent } from './session/session_events';
 import { UserLoginStatusChangeEvent, UserStatusChangeEvent } from './session/user_profile';
@@ -31,6 +32,7 @@ const EVENT_CLASSES: { readonly [N in CoreEventName]: NamedEventType<CoreEventMa
   messagesSynced: MessagesSyncedEvent,
   conferenceChange: ConferenceChangeEvent,
   conferenceStatusChange: ConferenceStatusChangeEvent,
+  momentsUpdate: MomentsUpdateEvent,
 };
 
 const NAMES = Object.keys(EVENT_CLASSES) as CoreEventName[];

@@ -6,6 +6,7 @@ import type { DeptsChangeEvent } from './directory/depts_store';
 import type { ChatMessagesListChangeEvent } from './messages/chat_messages_list_change_event';
 import type { ChatMessagesSelectEvent } from './messages/im_events';
 import type { MessagesSyncedEvent } from './messages/messages_synced_event';
+import type { MomentsUpdateEvent } from './moments/moments_update_event';
 import type { RequestShowDialogEvent } from './session/request_show_dialog_event';
 import type { AppLifecycleStateChangeEvent, UserLoginEvent, UserProfileChangeEvent } from './session/session_events';
 import type { UserLoginStatusChangeEvent, UserStatusChangeEvent } from './session/user_profile';
@@ -32,5 +33,6 @@ declare module './events/events' {
     messagesSynced: MessagesSyncedEvent;
     conferenceChange: ConferenceChangeEvent;
     conferenceStatusChange: ConferenceStatusChangeEvent;
+    momentsUpdate: MomentsUpdateEvent;
   }
 }

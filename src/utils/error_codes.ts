@@ -130,6 +130,9 @@ export const INTERNAL_ERROR_CODES = [
   'conference_cannot_close',
   'conference_cannot_cancel',
   'conference_cannot_ignore',
+  // moments
+  'moments_reply_not_list',
+  'moments_page_failed',
 ] as const;
 
 export type UserErrorCode = (typeof USER_ERROR_CODES)[number];

@@ -35,6 +35,13 @@ export interface ChatMessageWire {
   order: '';
 }
 
+/** The kinds and content a forward of a message carries. */
+export interface ForwardedContent {
+  type: string;
+  contentType: string;
+  content: string | undefined;
+}
+
 /** Turns a message's text into HTML; `markdown` tells whether the text is Markdown. */
 export type MessageHtmlRenderer = (text: string | undefined, options: { markdown: boolean }) => string | null | undefined;
 
@@ -326,6 +333,11 @@ export class ChatMessage extends DBEntity {
   renderHtmlContent(renderer: MessageHtmlRenderer): string {
     this.html ??= renderer(this.content, { markdown: this.isMarkdownContent }) ?? '';
     return this.html;
+  }
+
+  /** A forward carries the message's own kinds and content. */
+  get forwardedContent(): ForwardedContent {
+    return { type: this.type, contentType: this.contentType, content: this.content };
   }
 
   get plainServer(): ChatMessageWire {

@@ -63,13 +63,11 @@ function historyRecord(message: ChatMessage): Record<string, unknown> {
   };
 }
 
-/** The source's content and kinds under a new gid, local id, date and sender, naming the source in "data". */
+/** The source's forwarded content and kinds under a new gid, local id, date and sender, naming the source in "data". */
 export function createForwardMessage({ chat, originMessage }: { chat: Chat; originMessage: ChatMessage }): ChatMessage {
   const data = { type: 'forwardInfo', gid: originMessage.gid, user: originMessage.user, date: originMessage.date?.getTime() };
-  return createChatMessage(
-    { content: originMessage.content, contentType: originMessage.contentType, type: originMessage.type, data },
-    { chat },
-  );
+  const { type, contentType, content } = originMessage.forwardedContent;
+  return createChatMessage({ content, contentType, type, data }, { chat });
 }
 
 function createAttachmentMessage(contentType: string, info: object, { chat, gid }: { chat: Chat; gid: string }): ChatMessage {

@@ -3,7 +3,7 @@ import { logger } from '../../../logger/logger';
 import type { LocalFile } from '../../../platform/local_file';
 import { mediaPicker, type ImageSource } from '../../../platform/media_picker';
 import { showSnackBar } from '../../../widgets/snack_bar/snack_bar_queue';
-import { fixImageOrientation } from './fix_image_orientation';
+import { fixImageOrientation } from '../../../platform/fix_image_orientation';
 
 export type SendFileCallback = (file: LocalFile) => Promise<unknown>;
 

@@ -2,11 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setImageUprighter, type ImageUprighter } from '../../../platform/image_orientation';
-import type { LocalFile } from '../../../platform/local_file';
-import { NodeLocalFile } from '../../../platform/local_file.node';
-import { withExifOrientation } from '../../../testing/exif_test_fixtures';
-import { jpegBytes } from '../../../testing/image_test_fixtures';
+import { setImageUprighter, type ImageUprighter } from './image_orientation';
+import type { LocalFile } from './local_file';
+import { NodeLocalFile } from './local_file.node';
+import { withExifOrientation } from '../testing/exif_test_fixtures';
+import { jpegBytes } from '../testing/image_test_fixtures';
 import { fixImageOrientation } from './fix_image_orientation';
 
 /** Node has no canvas: this one notes what it was asked to redraw and answers a file of its own. */

@@ -1,7 +1,7 @@
-import { ErrorWithMessage } from '../../../utils/action_result';
-import { imageUprighter, readExifOrientation } from '../../../platform/image_orientation';
-import { readImageSize } from '../../../platform/image_size';
-import type { LocalFile } from '../../../platform/local_file';
+import { ErrorWithMessage } from '../utils/action_result';
+import { imageUprighter, readExifOrientation } from './image_orientation';
+import { readImageSize } from './image_size';
+import type { LocalFile } from './local_file';
 
 /** The image formats whose orientation is looked at, by extension as written (".JPG" is not among them). */
 const FORMATS: readonly [string, string][] = [
