@@ -7,7 +7,7 @@ import { touchLongPress } from './long_press';
 import { submitLoginForm } from './login_form';
 
 /** The chat page of the built app, touched as a phone's user touches it. */
-const SHOTS = '/work/shots/chatfix';
+const SHOTS = '/tmp/screens/chatfix';
 const ZHANGWEI = 2;
 const LINA = 3;
 const WANGFANG = 4;

@@ -11,7 +11,7 @@ import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
 
-const SCREENS = '/work/shots/csp';
+const SCREENS = '/tmp/screens/csp';
 const LINA = 3;
 const HOSTILE = [
   '<p>恶意内容<script>window.__hostile = "script"</script></p>',

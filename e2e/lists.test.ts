@@ -5,7 +5,7 @@ import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
 
-const SHOTS = '/work/shots/lists';
+const SHOTS = '/tmp/screens/lists';
 const DEMO_USER = 2;
 const app = useAppHarness();
 let bigChat = '';

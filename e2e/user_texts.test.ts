@@ -5,7 +5,7 @@ import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
 
-const SHOTS = '/work/shots/texts';
+const SHOTS = '/tmp/screens/texts';
 
 const app = useAppHarness({ browserArgs: ['--use-fake-device-for-media-stream'] });
 const opened: Page[] = [];

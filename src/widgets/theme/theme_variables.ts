@@ -1,12 +1,14 @@
 import type { AppTheme } from './app_theme';
 import { Colors, cssColor } from './colors';
 
-const DEFAULT_FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
+// The emoji face (toolkit.css) comes first: it covers only emoji code points, and without it the
+// system font's own black-and-white emoji would win over the colour ones.
+const DEFAULT_FONT = '"tk-emoji", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 
 /** The theme as the CSS custom properties the toolkit's styles read. */
 export function themeVariables(theme: AppTheme, swatch: { shade(shade: 50 | 500): number }): Record<string, string> {
   return {
-    '--tk-font': theme.fontFamily ? `"${theme.fontFamily}", ${DEFAULT_FONT}` : DEFAULT_FONT,
+    '--tk-font': theme.fontFamily ? `"tk-emoji", "${theme.fontFamily}", ${DEFAULT_FONT}` : DEFAULT_FONT,
     '--tk-primary': cssColor(theme.primaryColor),
     '--tk-on-primary': cssColor(theme.primaryColorBrightness === 'dark' ? Colors.white : Colors.black87),
     '--tk-primary-swatch': cssColor(theme.primarySwatch.primary),
