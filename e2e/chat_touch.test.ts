@@ -201,7 +201,7 @@ describe('the contact page opened from a chat', () => {
     await page.getByRole('button', { name: '开聊' }).tap();
     await poll(() => routes(page)).toEqual(['/', '/chat']);
     expect(await page.locator('[data-chat-page]').count()).toBe(1);
-    await chatPage(page, WITH_LINA).getByRole('button', { name: 'back' }).tap();
+    await chatPage(page, WITH_LINA).getByRole('button', { name: '返回' }).tap();
     await poll(() => routes(page)).toEqual(['/']);
   });
 });

@@ -224,7 +224,7 @@ describe('long member lists', () => {
     expect(name).toMatch(/^同事 \d{3}$/);
     await last.tap();
     await page.screenshot({ path: `${SHOTS}/mention-picker-end.png` });
-    await picker.getByRole('button', { name: 'confirm' }).tap();
+    await picker.getByRole('button', { name: '确认' }).tap();
     await poll(() => field.inputValue()).toContain(`@${name} `);
     await page.context().close();
   }, 90_000);
