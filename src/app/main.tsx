@@ -1,6 +1,8 @@
+/// <reference types="vite/client" />
 /** The web application: builds the client, fills the screens' slots and mounts the root view. */
 import { initLogger } from '../logger/logger';
 import { isIOS } from '../platform/platform';
+import { registerServiceWorker } from '../platform/service_worker.browser';
 import { installScreens, mountApp } from '../pages/root/app_mount';
 import { createBrowserClient } from './client.browser';
 import './main.css';
@@ -10,3 +12,5 @@ initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installScreens();
 mountApp(client);
+// Only the build has a worker: one under the development server would keep serving an old build.
+if (import.meta.env.PROD) registerServiceWorker();
