@@ -1,19 +1,22 @@
 import type { Plugin } from 'vite';
-import { SERVICE_WORKER_PATH } from '../src/platform/service_worker_path.js';
 
 const SOURCE = 'src/service_worker/service_worker.ts';
+/** At the top of the site, so the worker's scope is the whole application. */
+const FILE_NAME = 'service-worker.js';
 
 /**
- * Adds the service worker to the production build as an entry of its own, written under a fixed
- * name without a hash at the top of the site: the browser finds it by that address, and its
- * place sets its scope. The development server has none, so no worker keeps an old build alive.
+ * Adds the service worker to the build as an entry of its own, under a fixed name without a hash:
+ * the browser finds it by that address. The page learns the address from
+ * `import.meta.env.SERVICE_WORKER`, which only a build sets: the development server has no
+ * worker, so none keeps serving an old build there.
  */
 export function serviceWorkerEntry(): Plugin {
   return {
     name: 'service-worker-entry',
     apply: 'build',
+    config: () => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(`/${FILE_NAME}`) } }),
     buildStart() {
-      this.emitFile({ type: 'chunk', id: SOURCE, fileName: SERVICE_WORKER_PATH.slice(1) });
+      this.emitFile({ type: 'chunk', id: SOURCE, fileName: FILE_NAME });
     },
   };
 }

@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 /** The web application: builds the client, fills the screens' slots and mounts the root view. */
 import { initLogger } from '../logger/logger';
 import { isIOS } from '../platform/platform';
@@ -12,5 +11,5 @@ initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installScreens();
 mountApp(client);
-// Only the build has a worker: one under the development server would keep serving an old build.
-if (import.meta.env.PROD) registerServiceWorker();
+const serviceWorker = import.meta.env.SERVICE_WORKER;
+if (serviceWorker !== undefined) registerServiceWorker(serviceWorker);

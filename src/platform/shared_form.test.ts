@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { parseSharedForm } from './shared_form';
 import { sharedContentIdOf } from './share_target';
 
-function form(fields: Record<string, string | File | readonly File[]>): FormData {
+function form(fields: Record<string, string | File | readonly (string | File)[]>): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(fields)) {
-    for (const item of Array.isArray(value) ? value : [value]) data.append(name, item as string | File);
+    for (const item of Array.isArray(value) ? value : [value]) data.append(name, item);
   }
   return data;
 }
@@ -43,8 +43,9 @@ describe('the share sheet form', () => {
     expect([...(await media[0].file.readBytes())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
-  it('ignores texts posted as files and files under other names', () => {
-    expect(parseSharedForm(form({ images: '/etc/passwd', file: PNG })).media).toEqual([]);
+  it('ignores texts posted as files, files under other names and the empty file of a field left blank', () => {
+    const blank = new File([], '', { type: 'application/octet-stream' });
+    expect(parseSharedForm(form({ images: ['/etc/passwd', blank], file: PNG })).media).toEqual([]);
   });
 });
 

@@ -35,8 +35,11 @@ function mediaOf(file: File): SharedMedia {
   return { kind: kindOf(file.type), file: new BrowserLocalFile(file, safeFileName(file.name === '' ? NAMELESS_FILE : file.name)) };
 }
 
-/** Reads the share sheet's form; fields it does not name, and files posted as text, are left out. */
+/**
+ * Reads the share sheet's form; fields it does not name, files posted as text and empty files are
+ * left out (a form posts a file field with no file chosen as an empty, nameless file).
+ */
 export function parseSharedForm(form: FormData): SharedContent {
-  const files = form.getAll(SHARED_FORM_FIELDS.files).filter((value): value is File => typeof value !== 'string');
+  const files = form.getAll(SHARED_FORM_FIELDS.files).filter((value): value is File => typeof value !== 'string' && value.size > 0);
   return { text: textOf(form), media: files.map(mediaOf) };
 }

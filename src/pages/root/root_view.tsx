@@ -44,9 +44,9 @@ function startRoot(root: RootProfile, client: Client): void {
   runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
   runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
   const receiver = shareReceiver();
-  const started = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
-  runInBackground(async () => handleSharedImage(await started(receiver.initialMedia())), logger, 'Handling the images the application started with');
-  runInBackground(async () => handleSharedText(await started(receiver.initialText())), logger, 'Handling the text the application started with');
+  const afterProfile = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
+  runInBackground(async () => handleSharedImage(await afterProfile(receiver.initialMedia())), logger, 'Handling the images the application started with');
+  runInBackground(async () => handleSharedText(await afterProfile(receiver.initialText())), logger, 'Handling the text the application started with');
 }
 
 /**
