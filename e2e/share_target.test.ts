@@ -110,6 +110,21 @@ describe('sharing into the app from the share sheet', () => {
     expect(worker).toEqual({ scope: app().baseUrl, script: new URL('service-worker.js', app().baseUrl).href });
   }, 60_000);
 
+  it('opens the app with nothing shared when the post is no form', async () => {
+    const { page } = await openApp();
+    await page.locator('.pl-login').waitFor();
+    await page.evaluate(() => {
+      const form = Object.assign(document.createElement('form'), { action: '/share-target', method: 'post', enctype: 'text/plain' });
+      form.append(Object.assign(document.createElement('input'), { type: 'hidden', name: 'text', value: '不是表单' }));
+      document.body.append(form);
+      form.submit();
+    });
+    await page.waitForURL(app().baseUrl);
+    await page.locator('.pl-login').waitFor();
+    await page.waitForTimeout(500);
+    expect([await page.locator('.tk-alert').count(), await keptShares(page)]).toEqual([0, 0]);
+  }, 60_000);
+
   it('sends a shared text to the chat picked in the picker and opens that chat', async () => {
     const { page, errors } = await loggedIn();
     await share(page, { title: '', text: '分享一段文字 https://example.com/a', url: 'https://example.com/a' });
@@ -126,19 +141,24 @@ describe('sharing into the app from the share sheet', () => {
     expect(errors).toEqual([]);
   }, 90_000);
 
-  it('sends a shared picture as an image message and opens the chat', async () => {
+  it('sends two shared pictures as image messages and opens the chat once', async () => {
     const png = [...(await readFile(new URL('../public/icons/icon-192.png', import.meta.url)))];
     const { page, errors } = await loggedIn();
     const before = app().server.controls.messages(team).length;
-    await share(page, {}, [{ name: 'photo.png', type: 'image/png', bytes: png }]);
+    await share(page, {}, [
+      { name: 'photo.png', type: 'image/png', bytes: png },
+      { name: '第二张.png', type: 'image/png', bytes: png },
+    ]);
     await picker(page).getByText('选择要分享到的会话').waitFor();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${SHOTS}/picker-for-image.png` });
     await picker(page).locator(`[data-chat-row="${team}"]`).tap();
-    await poll(() => app().server.controls.messages(team).length).toBe(before + 1);
-    expect(app().server.controls.messages(team).at(-1)?.contentType).toBe('image');
+    await poll(() => app().server.controls.messages(team).length).toBe(before + 2);
+    expect(app().server.controls.messages(team).slice(-2).map((message) => message.contentType)).toEqual(['image', 'image']);
     await page.locator(`[data-chat-page="${team}"]`).waitFor();
-    await page.screenshot({ path: `${SHOTS}/chat-after-image.png` });
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-chat-page]').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/chat-after-images.png` });
     expect(errors).toEqual([]);
   }, 90_000);
 

@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 
-const SOURCE = 'src/service_worker/service_worker.ts';
+const SOURCE = 'src/service_worker/service_worker.browser.ts';
 /** At the top of the site, so the worker's scope is the whole application. */
 const FILE_NAME = 'service-worker.js';
 

@@ -27,8 +27,8 @@ import type { PlatformServices } from './platform_services';
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
  * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared through the
  * service worker, file inputs as the pickers, a canvas that turns pictures upright, the browser's
- * WebRTC for conference media; downloads through fetch into IndexedDB, handed to the user by a download
- * link, and pictures cached in Cache Storage.
+ * WebRTC for conference media; downloads through fetch into IndexedDB, handed to the user by a
+ * download link, and pictures cached in Cache Storage.
  */
 export function browserPlatformServices(): PlatformServices {
   const downloadedFiles = new IndexedDbDownloadedFiles();
