@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
-import { PHONE } from './harness';
+import { PHONE, useBrowserHarness } from './harness';
 import { submitLoginForm } from './login_form';
 
 /** Sharing from the system share sheet into the installed app: the manifest's share target and its service worker. */
@@ -11,6 +11,7 @@ const ZHANGWEI = 2;
 const LINA = 3;
 
 const app = useAppHarness();
+const devServer = useBrowserHarness();
 const opened: Page[] = [];
 let team = '';
 
@@ -108,6 +109,24 @@ describe('sharing into the app from the share sheet', () => {
       return { scope: registration.scope, script: registration.active?.scriptURL };
     });
     expect(worker).toEqual({ scope: app().baseUrl, script: new URL('service-worker.js', app().baseUrl).href });
+  }, 60_000);
+
+  it('asks for no worker under the development server, which has none', async () => {
+    const page = await devServer.openPage(undefined, PHONE);
+    opened.push(page);
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      const register = ServiceWorkerContainer.prototype.register;
+      Object.assign(window, { workersAsked: asked });
+      ServiceWorkerContainer.prototype.register = function (url, options) {
+        asked.push(String(url));
+        return register.call(this, url, options);
+      };
+    });
+    await page.goto(new URL('/', page.url()).href);
+    await page.locator('.pl-login').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { workersAsked: string[] }).workersAsked)).toEqual([]);
   }, 60_000);
 
   it('opens the app with nothing shared when the post is no form', async () => {
