@@ -92,8 +92,9 @@ async function loggedIn(): Promise<{ page: Page; errors: string[] }> {
   const teamRow = opened.page.locator(`[data-chats-page] [data-chat-row="${team}"]`);
   await submitLoginForm(opened.page, app().server.url);
   await teamRow.waitFor();
-  // The account is saved once its login has ended, a moment after the chats arrive.
-  await poll(async () => (await savedNames(opened.page)).some((name) => name.startsWith('USER::'))).toBe(true);
+  // The account is saved once its login has ended, a moment after the chats arrive; the list of
+  // saved accounts, which names it, is written last.
+  await poll(() => savedNames(opened.page)).toContain('USER_LIST');
   await opened.page.reload();
   await teamRow.waitFor();
   return opened;

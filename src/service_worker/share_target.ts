@@ -12,21 +12,24 @@ function appPage(requestUrl: string, id?: string): Response {
   return Response.redirect(page.href, 303);
 }
 
-/**
- * Keeps the posted form for the page and sends the window on to the application. Only the newest
- * share is waited for: one the page never took (the window closed first) goes when the next comes.
- * A body that is no form reaches the page as no share.
- */
-export async function keepSharedForm(request: Request, storage: CacheStorage): Promise<Response> {
-  let form: FormData;
-  try {
-    form = await request.formData();
-  } catch {
-    return appPage(request.url);
-  }
-  const id = crypto.randomUUID();
+/** Only the newest share is waited for: one the page never took (the window closed first) goes when the next comes. */
+async function keep(storage: CacheStorage, id: string, form: FormData): Promise<void> {
   const cache = await storage.open(SHARED_CONTENT_CACHE);
   for (const old of await cache.keys()) await cache.delete(old);
   await cache.put(sharedContentKey(id), new Response(form));
-  return appPage(request.url, id);
+}
+
+/**
+ * Keeps the posted form for the page and sends the window on to the application. A body that is
+ * no form, or a form the storage refuses, still opens the application, with nothing shared.
+ */
+export async function keepSharedForm(request: Request, storage: CacheStorage): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const id = crypto.randomUUID();
+    await keep(storage, id, form);
+    return appPage(request.url, id);
+  } catch {
+    return appPage(request.url);
+  }
 }
