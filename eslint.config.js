@@ -37,6 +37,7 @@ const layers = {
   network: [...lowest, 'aes', 'platform'],
   http: [...lowest, 'platform'],
   rtc_client: [...lowest, 'platform'], // the conference client library knows nothing of chats
+  service_worker: ['platform'], // the share target's names, nothing that a worker cannot run
   core: services, // files at the core's root, such as the list of its events, sit over every concept
   ...Object.fromEntries(concepts.map((name) => [name, [...services, ...below(name)]])),
   // The socket server holds the signed-in profile and hands it to the handlers.
@@ -81,6 +82,10 @@ export default tseslint.config(
     files: ['src/platform/**/*.browser.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/service_worker/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     files: ['src/pages/**', 'src/widgets/**', 'src/app/main.tsx', 'e2e/**'],

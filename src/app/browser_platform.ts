@@ -16,7 +16,7 @@ import { browserPermissionService } from '../platform/permissions.browser';
 import { BrowserQrScanner } from '../platform/qr_scanner.browser';
 import { browserRtcEngine } from '../platform/rtc_engine.browser';
 import { BrowserSecureStorage } from '../platform/secure_storage.browser';
-import { InAppShareReceiver } from '../platform/share_receiver';
+import { BrowserShareReceiver } from '../platform/share_receiver.browser';
 import { BrowserUrlLauncher } from '../platform/url_launcher.browser';
 import { browserWebSocketConnector } from '../platform/web_socket.browser';
 import { downloadCallback } from '../pages/root/download_callback';
@@ -25,10 +25,10 @@ import type { PlatformServices } from './platform_services';
 /**
  * The client's platform in a browser page: fetch and the page's WebSocket, saved accounts under a
  * Web Crypto key, SQLite in a worker, the Notification API, the page's visibility as the
- * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared from inside,
- * file inputs as the pickers, a canvas that turns pictures upright, the browser's WebRTC for
- * conference media; downloads through fetch into IndexedDB, handed to the user by a download
- * link, and pictures cached in Cache Storage.
+ * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared through the
+ * service worker, file inputs as the pickers, a canvas that turns pictures upright, the browser's
+ * WebRTC for conference media; downloads through fetch into IndexedDB, handed to the user by a
+ * download link, and pictures cached in Cache Storage.
  */
 export function browserPlatformServices(): PlatformServices {
   const downloadedFiles = new IndexedDbDownloadedFiles();
@@ -46,7 +46,7 @@ export function browserPlatformServices(): PlatformServices {
     lifecycle: new BrowserAppLifecycle(),
     qrScanner: () => new BrowserQrScanner(),
     appExit: browserAppExit,
-    shareReceiver: new InAppShareReceiver(),
+    shareReceiver: new BrowserShareReceiver(),
     mediaPicker: browserMediaPicker,
     imageUprighter: browserImageUprighter,
     rtcEngine: browserRtcEngine,

@@ -1,6 +1,7 @@
 /** The web application: builds the client, fills the screens' slots and mounts the root view. */
 import { initLogger } from '../logger/logger';
 import { isIOS } from '../platform/platform';
+import { registerServiceWorker } from '../platform/service_worker.browser';
 import { installScreens, mountApp } from '../pages/root/app_mount';
 import { createBrowserClient } from './client.browser';
 import './main.css';
@@ -10,3 +11,5 @@ initLogger(20, { colors: !isIOS() });
 const client = createBrowserClient();
 installScreens();
 mountApp(client);
+const serviceWorker = import.meta.env.SERVICE_WORKER;
+if (serviceWorker !== undefined) registerServiceWorker(serviceWorker);

@@ -16,6 +16,7 @@ import { HomePage } from '../home/home_page';
 import { LoginPage } from '../login/login_page';
 import { RootProfile, type RootScreen } from './root_profile';
 import { handleSharedImage, handleSharedText } from './shared_content';
+import { afterProfileLoad } from './started_content';
 
 function firstPage(screen: RootScreen, root: RootProfile): RouteOptions {
   if (screen === 'home') return { name: '/', build: () => <HomePage root={root} /> };
@@ -36,14 +37,16 @@ function followRoot(root: RootProfile): () => void {
   };
 }
 
-/** What the root view does once: the package information, the stored profile, the directories, the content it was started with. */
+/** What the root view does once: the package information, the stored profile, the directories, the content it was started with (after the profile). */
 function startRoot(root: RootProfile, client: Client): void {
   runInBackground(PackageInfo.init(), logger, 'Reading the package information');
-  runInBackground(async () => root.set(await loadProfile()), logger, 'Loading the stored profile');
+  const profileLoad = loadProfile();
+  runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
   runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
   const receiver = shareReceiver();
-  runInBackground(async () => handleSharedImage(await receiver.initialMedia()), logger, 'Handling the images the application started with');
-  runInBackground(async () => handleSharedText(await receiver.initialText()), logger, 'Handling the text the application started with');
+  const afterProfile = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
+  runInBackground(async () => handleSharedImage(await afterProfile(receiver.initialMedia())), logger, 'Handling the images the application started with');
+  runInBackground(async () => handleSharedText(await afterProfile(receiver.initialText())), logger, 'Handling the text the application started with');
 }
 
 /**
