@@ -41,12 +41,17 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-/** Posts the form the share sheet posts, as a navigation of the page, as the system does. */
+/**
+ * Posts the form the share sheet posts, as a navigation of the page, as the system does. The post
+ * starts from a blank page, as the system's does from outside the app: the app's own policy allows
+ * its pages no form posts.
+ */
 async function share(page: Page, fields: Record<string, string>, files: SharedFile[] = []): Promise<void> {
   const manifest = (await (await page.request.get(new URL('manifest.webmanifest', app().baseUrl).href)).json()) as {
     share_target: { action: string; method: string; enctype: string; params: { files: { name: string }[] } };
   };
-  const target = manifest.share_target;
+  const target = { ...manifest.share_target, action: new URL(manifest.share_target.action, app().baseUrl).href };
+  await page.goto('about:blank');
   await page.evaluate(
     ({ target, fields, files }) => {
       const form = document.createElement('form');
@@ -133,12 +138,13 @@ describe('sharing into the app from the share sheet', () => {
   it('opens the app with nothing shared when the post is no form', async () => {
     const { page } = await openApp();
     await page.locator('.pl-login').waitFor();
-    await page.evaluate(() => {
-      const form = Object.assign(document.createElement('form'), { action: '/share-target', method: 'post', enctype: 'text/plain' });
+    await page.goto('about:blank');
+    await page.evaluate((action) => {
+      const form = Object.assign(document.createElement('form'), { action, method: 'post', enctype: 'text/plain' });
       form.append(Object.assign(document.createElement('input'), { type: 'hidden', name: 'text', value: '不是表单' }));
       document.body.append(form);
       form.submit();
-    });
+    }, new URL('share-target', app().baseUrl).href);
     await page.waitForURL(app().baseUrl);
     await page.locator('.pl-login').waitFor();
     await page.waitForTimeout(500);
