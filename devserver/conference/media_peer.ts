@@ -1,4 +1,4 @@
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RtpPacket } from 'werift';
+import { MediaStreamTrack, PictureLossIndication, RTCPeerConnection, RTCRtpCodecParameters, RtcpPayloadSpecificFeedback, type RtcpPacket, type RtpPacket } from 'werift';
 
 export type MediaKind = 'audio' | 'video';
 
@@ -37,6 +37,17 @@ export interface MediaPeerEvents {
   onFailed(): void;
   /** Media of a publisher, one call per packet. */
   onRtp(kind: MediaKind, rtp: RtpPacket): void;
+  /** A subscriber lost its picture and asks for a key frame (PLI or FIR). */
+  onKeyFrameRequest(): void;
+}
+
+/** The feedback format of a full intra request, which werift reads but does not export. */
+const FIR_FORMAT = 4;
+
+function asksForKeyFrame(rtcp: RtcpPacket): boolean {
+  if (rtcp.type !== RtcpPayloadSpecificFeedback.type) return false;
+  const format = (rtcp as RtcpPayloadSpecificFeedback).feedback.count;
+  return format === PictureLossIndication.count || format === FIR_FORMAT;
 }
 
 /** The server's end of one media session: answers the client's offer on loopback. */
@@ -49,7 +60,7 @@ export class MediaPeer {
   private readonly outgoing = new Map<MediaKind, MediaStreamTrack>();
   private closed = false;
 
-  constructor(events: MediaPeerEvents) {
+  constructor(private readonly events: MediaPeerEvents) {
     this.pc.connectionStateChange.subscribe((state) => {
       if (state === 'connected') events.onConnected();
       if (state === 'failed') events.onFailed();
@@ -65,7 +76,8 @@ export class MediaPeer {
       if (sending) {
         const track = new MediaStreamTrack({ kind });
         this.outgoing.set(kind, track);
-        this.pc.addTransceiver(track, { direction: 'sendonly' });
+        const { sender } = this.pc.addTransceiver(track, { direction: 'sendonly' });
+        if (kind === 'video') sender.onRtcp.subscribe((rtcp) => asksForKeyFrame(rtcp) && this.events.onKeyFrameRequest());
       } else {
         this.pc.addTransceiver(kind, { direction: 'recvonly' });
       }

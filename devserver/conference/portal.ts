@@ -6,6 +6,7 @@ import type { Credentials } from './credentials';
 import { commonStreamId, forwardStreamDescription, mixedStreamDescription } from './descriptions';
 import { MediaPeer, type MediaKind } from './media_peer';
 import { asJson, PortalState, type ParticipantRecord, type SessionRecord } from './portal_state';
+import { RoomMedia, type CommonViewField } from './room_media';
 
 type Json = Record<string, unknown>;
 type Ack = (...values: unknown[]) => void;
@@ -21,6 +22,7 @@ class Refusal extends Error {}
 export class Portal {
   readonly state = new PortalState();
   private readonly participantOfSocket = new WeakMap<Socket, string>();
+  private readonly rooms = new Map<string, RoomMedia>();
 
   constructor(
     io: Server,
@@ -190,6 +192,7 @@ export class Portal {
       onConnected: () => this.sessionReady(session),
       onFailed: () => this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'error', data: 'ICE failed.' }),
       onRtp: (kind, rtp) => this.forward(session, kind, rtp),
+      onKeyFrameRequest: () => this.keyFrameRequested(session),
     });
     session.peer = peer;
     try {
@@ -205,36 +208,58 @@ export class Portal {
     if (session.ready || !this.state.sessions.has(session.id)) return;
     session.ready = true;
     this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'ready' });
-    if (session.kind === 'publish') this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
-    else if (session.from.video) this.requestKeyFrames(session);
-  }
-
-  private requestKeyFrames(subscription: SessionRecord): void {
-    const common = commonStreamId(subscription.room);
-    for (const publication of this.state.readyPublications(subscription.room)) {
-      const fed = subscription.from.video === publication.id || (subscription.from.video === common && this.feedsCommon(publication, 'video'));
-      if (!fed) continue;
-      publication.peer?.requestKeyFrame().catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
+    if (session.kind === 'publish') {
+      this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
+      if (session.inViews.has('common')) this.mixIntoCommon(session);
+      return;
     }
+    const common = commonStreamId(session.room);
+    const audio = session.from.audio === common;
+    const video = session.from.video === common;
+    if (audio || video) this.roomMedia(session.room).addListener({ id: session.id, owner: session.owner, audio, video });
+    if (session.from.video !== undefined && !video) this.requestKeyFrame(session.from.video);
   }
 
-  /** A publisher's media reaches its own subscribers and, once mixed, the room's common view. */
+  private mixIntoCommon(publication: SessionRecord): void {
+    this.roomMedia(publication.room).addSource({ id: publication.id, owner: publication.owner, audio: !!publication.media.audio, video: !!publication.media.video });
+  }
+
+  private roomMedia(room: string): RoomMedia {
+    let media = this.rooms.get(room);
+    if (media) return media;
+    media = new RoomMedia({
+      send: (listener, kind, rtp) => this.state.sessions.get(listener)?.peer?.send(kind, rtp),
+      requestKeyFrame: (publication) => this.requestKeyFrame(publication),
+      update: (participant, field, value) => this.updateCommonView(room, participant, field, value),
+    });
+    this.rooms.set(room, media);
+    return media;
+  }
+
+  private updateCommonView(room: string, participant: string, field: CommonViewField, value: unknown): void {
+    this.notifyParticipant(participant, 'stream', { id: commonStreamId(room), status: 'update', data: { field, value } });
+  }
+
+  private requestKeyFrame(publication: string): void {
+    this.state.sessions
+      .get(publication)
+      ?.peer?.requestKeyFrame()
+      .catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
+  }
+
+  /** A subscriber's PLI or FIR reaches the publication it is shown. */
+  private keyFrameRequested(subscription: SessionRecord): void {
+    const source = subscription.from.video;
+    if (source === commonStreamId(subscription.room)) this.rooms.get(subscription.room)?.requestKeyFrame(subscription.id);
+    else if (source !== undefined) this.requestKeyFrame(source);
+  }
+
+  /** A publisher's media reaches the room's common view, when mixed into it, and its own subscribers. */
   private forward(publication: SessionRecord, kind: MediaKind, rtp: RtpPacket): void {
-    const common = commonStreamId(publication.room);
+    if (publication.inViews.has('common')) this.rooms.get(publication.room)?.onRtp(publication.id, kind, rtp);
     for (const session of this.state.sessions.values()) {
-      if (session.kind !== 'subscribe' || !session.ready || session.room !== publication.room) continue;
-      const source = session.from[kind];
-      if (source === publication.id || (source === common && this.feedsCommon(publication, kind))) session.peer?.send(kind, rtp);
+      if (session.kind === 'subscribe' && session.ready && session.from[kind] === publication.id) session.peer?.send(kind, rtp);
     }
-  }
-
-  /**
-   * The common view shows, of each kind, the publication mixed into it last: this portal forwards
-   * instead of mixing, and one track can carry only one source's packets.
-   */
-  private feedsCommon(publication: SessionRecord, kind: MediaKind): boolean {
-    if (!publication.inViews.has('common')) return false;
-    return this.state.mixedLast(publication.room, kind) === publication.id;
   }
 
   private closeSession(participant: ParticipantRecord, id: unknown, reply: (status: string) => void): void {
@@ -244,10 +269,19 @@ export class Portal {
 
   private endSession(session: SessionRecord): void {
     if (!this.state.sessions.delete(session.id)) return;
-    const mixed = this.state.mixOrder.indexOf(session.id);
-    if (mixed >= 0) this.state.mixOrder.splice(mixed, 1);
+    this.leaveCommonView(session);
     session.peer?.close().catch((error: unknown) => this.log.warn(`Closing a media peer failed: ${String(error)}`));
     if (session.kind === 'publish' && session.ready) this.notifyRoom(session.room, 'stream', { id: session.id, status: 'remove' }, session.owner);
+  }
+
+  private leaveCommonView(session: SessionRecord): void {
+    const media = this.rooms.get(session.room);
+    if (!media) return;
+    if (session.kind === 'publish') media.removeSource(session.id);
+    else media.removeListener(session.id);
+    if (!media.isEmpty) return;
+    media.close();
+    this.rooms.delete(session.room);
   }
 
   private streamControl(participant: ParticipantRecord, message: Json, reply: (status: string) => void): void {
@@ -258,6 +292,7 @@ export class Portal {
     reply('ok');
     for (const kind of kinds) {
       const value = message.operation === 'pause' ? 'inactive' : 'active';
+      if (session.kind === 'publish') this.rooms.get(session.room)?.setPaused(session.id, kind, message.operation === 'pause');
       this.notifyRoom(session.room, 'stream', { id: session.id, status: 'update', data: { field: `${kind}.status`, value } });
     }
   }
@@ -267,7 +302,7 @@ export class Portal {
     const session = this.state.sessions.get(id);
     if (!session || session.kind !== 'publish' || session.room !== room) return undefined;
     session.inViews.add(view);
-    this.state.mixOrder.push(session.id);
+    if (view === 'common' && session.ready) this.mixIntoCommon(session);
     return session;
   }
 
@@ -285,6 +320,8 @@ export class Portal {
 
   close(): void {
     for (const session of [...this.state.sessions.values()]) this.endSession(session);
+    for (const media of this.rooms.values()) media.close();
+    this.rooms.clear();
     for (const participant of this.state.participants.values()) clearTimeout(participant.graceTimer);
     this.state.participants.clear();
   }

@@ -1,0 +1,123 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CallPage, type FlowWindow, type Hearing } from './conference_call_page';
+import { MEDIA_ARGS, useConferenceServer } from './conference_page';
+import { fakeMediaArgs } from './fake_media';
+import { useBrowserHarness } from './harness';
+
+interface Person {
+  readonly name: string;
+  readonly user: number;
+  readonly hz: number;
+  readonly luma: number;
+}
+
+const A: Person = { name: 'zhangwei', user: 42, hz: 440, luma: 50 };
+const B: Person = { name: 'lina', user: 43, hz: 1320, luma: 200 };
+const C: Person = { name: 'wangfang', user: 44, hz: 770, luma: 120 };
+const TONES = [A.hz, B.hz, C.hz];
+
+/** A tone is heard at this level (dB of the analyser) and above; a muted voice stays well below. */
+const HEARD_DB = -60;
+const SILENT_DB = -90;
+/** How far above the other tones the one heard stands, in dB. */
+const CLEAR_DB = 20;
+
+describe('a call between browsers, each with its own microphone tone and camera brightness', () => {
+  const harness = useBrowserHarness();
+  const server = useConferenceServer();
+  let folder = '';
+  const args = new Map<string, string[]>();
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'fake-media-'));
+    for (const person of [A, B, C]) args.set(person.name, [...MEDIA_ARGS, ...(await fakeMediaArgs(folder, person.name, person.hz, person.luma))]);
+  });
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function open(person: Person, room: string): Promise<CallPage> {
+    const page = await harness.openPage(undefined, undefined, args.get(person.name));
+    return CallPage.open(page, { api: server().api, room, user: person.user });
+  }
+
+  async function enter(call: CallPage, camera: boolean): Promise<void> {
+    expect(await call.connect()).toBe('ok');
+    if (camera) expect(await call.toggleCamera()).toBe(true);
+  }
+
+  /** Dominant at the tone, and clear of every other tone. */
+  function expectOnly(hearing: Hearing, hz: number): void {
+    expect(Math.abs(hearing.dominant - hz), JSON.stringify(hearing)).toBeLessThan(15);
+    for (const other of TONES.filter((tone) => tone !== hz)) expect(hearing.levels[hz] - hearing.levels[other], JSON.stringify(hearing)).toBeGreaterThan(CLEAR_DB);
+  }
+
+  function expectFlowing(windows: FlowWindow[], video: boolean): void {
+    for (const window of windows) {
+      expect(window.audioBytes, JSON.stringify(windows)).toBeGreaterThan(0);
+      if (!video) continue;
+      expect(window.videoBytes, JSON.stringify(windows)).toBeGreaterThan(0);
+      expect(window.frames, JSON.stringify(windows)).toBeGreaterThan(0);
+    }
+  }
+
+  it.each([
+    ['A connects first', A, B],
+    ['B connects first', B, A],
+  ])('two participants hear and see each other and never themselves, through the join, a mute and an unmute (%s)', async (_, first, second) => {
+    const room = `e2e-pair-${first.name}-${Date.now().toString(36)}`;
+    const [firstCall, secondCall] = await Promise.all([open(first, room), open(second, room)]);
+    const calls = new Map([
+      [first, firstCall],
+      [second, secondCall],
+    ]);
+    await enter(firstCall, true);
+    const [throughJoin] = await Promise.all([firstCall.flow(10), enter(secondCall, true)]);
+    expectFlowing(throughJoin, false);
+    await Promise.all([firstCall.seesPicture(), secondCall.seesPicture()]);
+    const [firstFlow, secondFlow] = await Promise.all([firstCall.flow(10), secondCall.flow(10)]);
+    expectFlowing(firstFlow, true);
+    expectFlowing(secondFlow, true);
+
+    const a = calls.get(A) as CallPage;
+    const b = calls.get(B) as CallPage;
+    const [aHears, bHears] = await Promise.all([a.hear(TONES), b.hear(TONES)]);
+    expectOnly(aHears, B.hz);
+    expectOnly(bHears, A.hz);
+    const [aSees, bSees] = await Promise.all([a.brightness(), b.brightness()]);
+    expect(aSees).toBeGreaterThan(150);
+    expect(bSees).toBeLessThan(100);
+
+    expect(await a.toggleMicrophone()).toBe(false);
+    const silent = await b.untilLevel(A.hz, SILENT_DB, false, 5000);
+    expect(silent).toBeGreaterThanOrEqual(0);
+    expect((await b.hear(TONES)).levels[A.hz]).toBeLessThan(SILENT_DB);
+    expect(await a.toggleMicrophone()).toBe(true);
+    const back = await b.untilLevel(A.hz, HEARD_DB, true, 3000);
+    expect(back).toBeGreaterThanOrEqual(0);
+    expect(back).toBeLessThan(1000);
+    expectOnly(await b.hear(TONES), A.hz);
+
+    expect(await Promise.all([firstCall.hangUp(), secondCall.hangUp()])).toEqual(['ok', 'ok']);
+  }, 180_000);
+
+  it('three participants each hear both others and not themselves', async () => {
+    const room = `e2e-three-${Date.now().toString(36)}`;
+    const people = [A, B, C];
+    const calls = await Promise.all(people.map((person) => open(person, room)));
+    for (const call of calls) await enter(call, false);
+    const hearings = await Promise.all(calls.map((call) => call.hear(TONES, 2000)));
+    people.forEach((person, i) => {
+      const { levels } = hearings[i];
+      const others = TONES.filter((hz) => hz !== person.hz);
+      for (const hz of others) {
+        expect(levels[hz], `${person.name}: ${JSON.stringify(hearings[i])}`).toBeGreaterThan(HEARD_DB);
+        expect(levels[hz] - levels[person.hz], `${person.name}: ${JSON.stringify(hearings[i])}`).toBeGreaterThan(CLEAR_DB);
+      }
+    });
+    expect(await Promise.all(calls.map((call) => call.hangUp()))).toEqual(['ok', 'ok', 'ok']);
+  }, 180_000);
+});
