@@ -59,6 +59,8 @@ export class MediaPeer {
   });
   private readonly outgoing = new Map<MediaKind, MediaStreamTrack>();
   private closed = false;
+  /** When the client's side last sent anything: media to a publication, reports from a subscription. */
+  private heardAt = performance.now();
 
   constructor(private readonly events: MediaPeerEvents) {
     this.pc.connectionStateChange.subscribe((state) => {
@@ -66,7 +68,10 @@ export class MediaPeer {
       if (state === 'failed') events.onFailed();
     });
     this.pc.onTrack.subscribe((track) => {
-      track.onReceiveRtp.subscribe((rtp) => events.onRtp(track.kind as MediaKind, rtp));
+      track.onReceiveRtp.subscribe((rtp) => {
+        this.heardAt = performance.now();
+        events.onRtp(track.kind as MediaKind, rtp);
+      });
     });
   }
 
@@ -77,7 +82,10 @@ export class MediaPeer {
         const track = new MediaStreamTrack({ kind });
         this.outgoing.set(kind, track);
         const { sender } = this.pc.addTransceiver(track, { direction: 'sendonly' });
-        if (kind === 'video') sender.onRtcp.subscribe((rtcp) => asksForKeyFrame(rtcp) && this.events.onKeyFrameRequest());
+        sender.onRtcp.subscribe((rtcp) => {
+          this.heardAt = performance.now();
+          if (kind === 'video' && asksForKeyFrame(rtcp)) this.events.onKeyFrameRequest();
+        });
       } else {
         this.pc.addTransceiver(kind, { direction: 'recvonly' });
       }
@@ -104,6 +112,11 @@ export class MediaPeer {
       if (transceiver.kind !== 'video') continue;
       for (const track of transceiver.receiver.tracks) if (track.ssrc !== undefined) await transceiver.receiver.sendRtcpPLI(track.ssrc);
     }
+  }
+
+  /** Milliseconds since the client's side last sent media or reports: a closed browser peer sends neither. */
+  silentFor(): number {
+    return performance.now() - this.heardAt;
   }
 
   send(kind: MediaKind, rtp: RtpPacket): void {

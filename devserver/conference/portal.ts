@@ -14,6 +14,13 @@ type Handler = (socket: Socket, data: unknown, reply: (status: string, data?: un
 
 /** How long a participant whose transport dropped may relog in before it leaves the room. */
 const RELOGIN_GRACE_MS = 15_000;
+/**
+ * A participant whose transport dropped and whose media has all gone quiet this long has hung up:
+ * a browser that closes its peer connections stops sending at once, while one that only lost the
+ * signalling keeps its media flowing.
+ */
+const MEDIA_GONE_MS = 2_000;
+const MEDIA_WATCH_MS = 250;
 const KINDS: readonly MediaKind[] = ['audio', 'video'];
 
 class Refusal extends Error {}
@@ -116,8 +123,7 @@ export class Portal {
     const id = this.credentials.redeemTicket(ticket);
     const participant = id === undefined ? undefined : this.state.participants.get(id);
     if (!participant) return reply('error', 'Invalid reconnection ticket.');
-    clearTimeout(participant.graceTimer);
-    participant.graceTimer = undefined;
+    this.stopWaiting(participant);
     participant.socket = socket;
     this.participantOfSocket.set(socket, participant.id);
     reply('ok', this.ticketFor(participant.id, this.state.ticketLifetimeMs));
@@ -130,12 +136,28 @@ export class Portal {
     participant.socket = undefined;
     participant.graceTimer = setTimeout(() => this.leave(participant), RELOGIN_GRACE_MS);
     participant.graceTimer.unref();
+    participant.mediaWatch = setInterval(() => {
+      if (this.mediaGone(participant)) this.leave(participant);
+    }, MEDIA_WATCH_MS);
+    participant.mediaWatch.unref();
+  }
+
+  private mediaGone(participant: ParticipantRecord): boolean {
+    const sessions = this.state.sessionsOf(participant.id);
+    return sessions.length > 0 && sessions.every((session) => !session.peer || session.peer.silentFor() >= MEDIA_GONE_MS);
+  }
+
+  private stopWaiting(participant: ParticipantRecord): void {
+    clearTimeout(participant.graceTimer);
+    clearInterval(participant.mediaWatch);
+    participant.graceTimer = undefined;
+    participant.mediaWatch = undefined;
   }
 
   /** The participant leaves the room with every session it holds. */
   leave(participant: ParticipantRecord): void {
     if (!this.state.participants.delete(participant.id)) return;
-    clearTimeout(participant.graceTimer);
+    this.stopWaiting(participant);
     for (const session of this.state.sessionsOf(participant.id)) this.endSession(session);
     this.notifyRoom(participant.room, 'participant', { action: 'leave', data: participant.id });
   }
@@ -322,7 +344,7 @@ export class Portal {
     for (const session of [...this.state.sessions.values()]) this.endSession(session);
     for (const media of this.rooms.values()) media.close();
     this.rooms.clear();
-    for (const participant of this.state.participants.values()) clearTimeout(participant.graceTimer);
+    for (const participant of this.state.participants.values()) this.stopWaiting(participant);
     this.state.participants.clear();
   }
 }

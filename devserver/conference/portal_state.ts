@@ -11,6 +11,8 @@ export interface ParticipantRecord {
   readonly room: string;
   socket?: Socket;
   graceTimer?: NodeJS.Timeout;
+  /** Watches, while the transport is down, whether the participant's media still flows. */
+  mediaWatch?: NodeJS.Timeout;
 }
 
 export interface SessionRecord extends PublishedStream {
