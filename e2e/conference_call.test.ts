@@ -24,6 +24,10 @@ const HEARD_DB = -60;
 const SILENT_DB = -90;
 /** How far above the other tones the one heard stands, in dB. */
 const CLEAR_DB = 20;
+/** Mean brightness bands of the received picture: A's dark one, C's middle one, B's bright one. */
+const DARK: [number, number] = [0, 90];
+const MIDDLE: [number, number] = [95, 150];
+const BRIGHT: [number, number] = [160, 255];
 
 describe('a call between browsers, each with its own microphone tone and camera brightness', () => {
   const harness = useBrowserHarness();
@@ -53,6 +57,12 @@ describe('a call between browsers, each with its own microphone tone and camera 
   function expectOnly(hearing: Hearing, hz: number): void {
     expect(Math.abs(hearing.dominant - hz), JSON.stringify(hearing)).toBeLessThan(15);
     for (const other of TONES.filter((tone) => tone !== hz)) expect(hearing.levels[hz] - hearing.levels[other], JSON.stringify(hearing)).toBeGreaterThan(CLEAR_DB);
+  }
+
+  async function expectSees(call: CallPage, [low, high]: [number, number]): Promise<void> {
+    const seen = await call.seesBrightness(low, high);
+    expect(seen).toBeGreaterThanOrEqual(low);
+    expect(seen).toBeLessThanOrEqual(high);
   }
 
   function expectFlowing(windows: FlowWindow[], video: boolean): void {
@@ -120,4 +130,36 @@ describe('a call between browsers, each with its own microphone tone and camera 
     });
     expect(await Promise.all(calls.map((call) => call.hangUp()))).toEqual(['ok', 'ok', 'ok']);
   }, 180_000);
+
+  it('shows the speaker among three, switching with the voice, and flows on through a leave and the camera going off and on', async () => {
+    const room = `e2e-speaker-${Date.now().toString(36)}`;
+    const [a, b, c] = await Promise.all([A, B, C].map((person) => open(person, room)));
+    for (const call of [a, b, c]) await enter(call, true);
+    await a.watchCommonView();
+    // Only C speaks: A is shown C.
+    await Promise.all([b.toggleMicrophone(), a.toggleMicrophone()]);
+    await expectSees(a, MIDDLE);
+    await expectSees(b, MIDDLE);
+    // Now only B: A is shown B, C is shown B.
+    await Promise.all([c.toggleMicrophone(), b.toggleMicrophone()]);
+    await expectSees(a, BRIGHT);
+    await expectSees(c, BRIGHT);
+    const events = await a.commonViewEvents();
+    expect(events.layoutchange).toBeGreaterThanOrEqual(1);
+    expect(events.activeaudioinputchange).toBeGreaterThanOrEqual(1);
+
+    // B leaves: A is shown C, and both go on receiving.
+    expect(await b.hangUp()).toBe('ok');
+    await expectSees(a, MIDDLE);
+    const [aFlow, cFlow] = await Promise.all([a.flow(5), c.flow(5)]);
+    expectFlowing(aFlow, true);
+    expectFlowing(cFlow, true);
+    // C's camera off and on again: A's picture comes back.
+    expect(await c.toggleCamera()).toBe(false);
+    expect(await c.toggleCamera()).toBe(true);
+    await expectSees(a, MIDDLE);
+    expectFlowing(await a.flow(5), true);
+    await expectSees(c, DARK);
+    expect(await Promise.all([a.hangUp(), c.hangUp()])).toEqual(['ok', 'ok']);
+  }, 240_000);
 });

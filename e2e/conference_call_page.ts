@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { inPage } from './conference_page';
 
 const SET_UP = `async ({ api, room, user }) => {
-  const [connectionModule, states, http, fetchTransport, engineSlot, browserEngine] = await Promise.all([
+  const [clientModule, connectionModule, states, http, fetchTransport, engineSlot, browserEngine] = await Promise.all([
+    import('/src/rtc_client/conference/client.ts'),
     import('/src/core/conference/conference_connection.ts'),
     import('/src/core/conference/connection_states.ts'),
     import('/src/platform/http_transport.ts'),
@@ -34,7 +35,19 @@ const SET_UP = `async ({ api, room, user }) => {
   };
   http.setHttpTransport(new fetchTransport.FetchHttpTransport());
   engineSlot.setRtcEngine(engine);
-  const connection = new connectionModule.ConferenceConnection({ api, room, user });
+  const clients = [];
+  const createClient = () => {
+    const client = new clientModule.ConferenceClient({ engine });
+    clients.push(client);
+    return client;
+  };
+  const connection = new connectionModule.ConferenceConnection({ api, room, user, createClient });
+  const viewEvents = { layoutchange: 0, activeaudioinputchange: 0 };
+  /** Counts the common view's layout and active-input changes from now on. */
+  const watchCommonView = () => {
+    const common = [...clients.at(-1).remoteStreams.values()].find((stream) => stream.isCommon);
+    for (const type of Object.keys(viewEvents)) common.addEventListener(type, () => { viewEvents[type] += 1; });
+  };
   const waitFor = async (condition, what, ms = 30000) => {
     const until = Date.now() + ms;
     while (!(await condition())) {
@@ -149,7 +162,7 @@ const SET_UP = `async ({ api, room, user }) => {
     }
     return deltas;
   };
-  window.call = { connection, states, received, waitFor, hear, untilLevel, brightness, inbound, flow };
+  window.call = { connection, states, received, viewEvents, watchCommonView, waitFor, hear, untilLevel, brightness, inbound, flow };
 }`;
 
 export interface Hearing {
@@ -195,6 +208,23 @@ export class CallPage {
   /** Milliseconds until the tone's level rises above (or falls below) `db`; -1 when it does not within `ms`. */
   untilLevel(hz: number, db: number, rising: boolean, ms: number): Promise<number> {
     return inPage<number>(this.page, `(options) => window.call.untilLevel(options)`, { hz, db, rising, ms });
+  }
+
+  /** From now on, counts the layout and active-input changes of the common view. */
+  async watchCommonView(): Promise<void> {
+    await inPage(this.page, `() => window.call.watchCommonView()`);
+  }
+
+  commonViewEvents(): Promise<{ layoutchange: number; activeaudioinputchange: number }> {
+    return inPage(this.page, `() => ({ ...window.call.viewEvents })`);
+  }
+
+  /** Waits until the received picture's brightness is within [low, high]; answers the last one read. */
+  async seesBrightness(low: number, high: number, ms = 15_000): Promise<number> {
+    const until = Date.now() + ms;
+    let seen = await this.brightness();
+    while ((seen < low || seen > high) && Date.now() < until) seen = await this.brightness();
+    return seen;
   }
 
   brightness(): Promise<number> {
