@@ -235,6 +235,17 @@ export class CallPage {
     return inPage<FlowWindow[]>(this.page, `(options) => window.call.flow(options)`, { windows });
   }
 
+  /** Milliseconds from the start of the connect to the first decoded frame of another participant. */
+  async connectToFirstFrame(): Promise<number> {
+    return inPage<number>(this.page, `async () => {
+      const c = window.call;
+      const start = performance.now();
+      await c.connection.connect();
+      await c.waitFor(async () => (await c.inbound()).frames > 0, 'the first decoded frame');
+      return Math.round(performance.now() - start);
+    }`);
+  }
+
   /** Waits until the received picture has decoded frames. */
   async seesPicture(): Promise<void> {
     await inPage(this.page, `() => window.call.waitFor(async () => (await window.call.inbound()).frames > 0, 'decoded frames of the other participant')`);
