@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { RtpPacket } from 'werift';
 import type { ServerLog } from '../server/log';
+import { CommonViews } from './common_views';
 import type { Credentials } from './credentials';
 import { commonStreamId, forwardStreamDescription, mixedStreamDescription } from './descriptions';
 import { MediaPeer, type MediaKind } from './media_peer';
 import { asJson, PortalState, type ParticipantRecord, type SessionRecord } from './portal_state';
-import { RoomMedia, type CommonViewField } from './room_media';
 
 type Json = Record<string, unknown>;
 type Ack = (...values: unknown[]) => void;
@@ -29,7 +29,11 @@ class Refusal extends Error {}
 export class Portal {
   readonly state = new PortalState();
   private readonly participantOfSocket = new WeakMap<Socket, string>();
-  private readonly rooms = new Map<string, RoomMedia>();
+  private readonly commonViews = new CommonViews({
+    session: (id) => this.state.sessions.get(id),
+    requestKeyFrame: (publication) => this.requestKeyFrame(publication),
+    notify: (participant, event, data) => this.notifyParticipant(participant, event, data),
+  });
 
   constructor(
     io: Server,
@@ -232,34 +236,11 @@ export class Portal {
     this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'ready' });
     if (session.kind === 'publish') {
       this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
-      if (session.inViews.has('common')) this.mixIntoCommon(session);
+      if (session.inViews.has('common')) this.commonViews.addPublication(session);
       return;
     }
-    const common = commonStreamId(session.room);
-    const audio = session.from.audio === common;
-    const video = session.from.video === common;
-    if (audio || video) this.roomMedia(session.room).addListener({ id: session.id, owner: session.owner, audio, video });
-    if (session.from.video !== undefined && !video) this.requestKeyFrame(session.from.video);
-  }
-
-  private mixIntoCommon(publication: SessionRecord): void {
-    this.roomMedia(publication.room).addSource({ id: publication.id, owner: publication.owner, audio: !!publication.media.audio, video: !!publication.media.video });
-  }
-
-  private roomMedia(room: string): RoomMedia {
-    let media = this.rooms.get(room);
-    if (media) return media;
-    media = new RoomMedia({
-      send: (listener, kind, rtp) => this.state.sessions.get(listener)?.peer?.send(kind, rtp),
-      requestKeyFrame: (publication) => this.requestKeyFrame(publication),
-      update: (participant, field, value) => this.updateCommonView(room, participant, field, value),
-    });
-    this.rooms.set(room, media);
-    return media;
-  }
-
-  private updateCommonView(room: string, participant: string, field: CommonViewField, value: unknown): void {
-    this.notifyParticipant(participant, 'stream', { id: commonStreamId(room), status: 'update', data: { field, value } });
+    this.commonViews.addSubscription(session);
+    if (session.from.video !== undefined && session.from.video !== commonStreamId(session.room)) this.requestKeyFrame(session.from.video);
   }
 
   private requestKeyFrame(publication: string): void {
@@ -271,14 +252,13 @@ export class Portal {
 
   /** A subscriber's PLI or FIR reaches the publication it is shown. */
   private keyFrameRequested(subscription: SessionRecord): void {
-    const source = subscription.from.video;
-    if (source === commonStreamId(subscription.room)) this.rooms.get(subscription.room)?.requestKeyFrame(subscription.id);
-    else if (source !== undefined) this.requestKeyFrame(source);
+    if (this.commonViews.requestKeyFrame(subscription)) return;
+    if (subscription.from.video !== undefined) this.requestKeyFrame(subscription.from.video);
   }
 
   /** A publisher's media reaches the room's common view, when mixed into it, and its own subscribers. */
   private forward(publication: SessionRecord, kind: MediaKind, rtp: RtpPacket): void {
-    if (publication.inViews.has('common')) this.rooms.get(publication.room)?.onRtp(publication.id, kind, rtp);
+    this.commonViews.onRtp(publication, kind, rtp);
     for (const session of this.state.sessions.values()) {
       if (session.kind === 'subscribe' && session.ready && session.from[kind] === publication.id) session.peer?.send(kind, rtp);
     }
@@ -291,19 +271,9 @@ export class Portal {
 
   private endSession(session: SessionRecord): void {
     if (!this.state.sessions.delete(session.id)) return;
-    this.leaveCommonView(session);
+    this.commonViews.remove(session);
     session.peer?.close().catch((error: unknown) => this.log.warn(`Closing a media peer failed: ${String(error)}`));
     if (session.kind === 'publish' && session.ready) this.notifyRoom(session.room, 'stream', { id: session.id, status: 'remove' }, session.owner);
-  }
-
-  private leaveCommonView(session: SessionRecord): void {
-    const media = this.rooms.get(session.room);
-    if (!media) return;
-    if (session.kind === 'publish') media.removeSource(session.id);
-    else media.removeListener(session.id);
-    if (!media.isEmpty) return;
-    media.close();
-    this.rooms.delete(session.room);
   }
 
   private streamControl(participant: ParticipantRecord, message: Json, reply: (status: string) => void): void {
@@ -314,7 +284,7 @@ export class Portal {
     reply('ok');
     for (const kind of kinds) {
       const value = message.operation === 'pause' ? 'inactive' : 'active';
-      if (session.kind === 'publish') this.rooms.get(session.room)?.setPaused(session.id, kind, message.operation === 'pause');
+      if (session.kind === 'publish') this.commonViews.setPaused(session, kind, message.operation === 'pause');
       this.notifyRoom(session.room, 'stream', { id: session.id, status: 'update', data: { field: `${kind}.status`, value } });
     }
   }
@@ -324,7 +294,7 @@ export class Portal {
     const session = this.state.sessions.get(id);
     if (!session || session.kind !== 'publish' || session.room !== room) return undefined;
     session.inViews.add(view);
-    if (view === 'common' && session.ready) this.mixIntoCommon(session);
+    if (view === 'common' && session.ready) this.commonViews.addPublication(session);
     return session;
   }
 
@@ -342,8 +312,7 @@ export class Portal {
 
   close(): void {
     for (const session of [...this.state.sessions.values()]) this.endSession(session);
-    for (const media of this.rooms.values()) media.close();
-    this.rooms.clear();
+    this.commonViews.close();
     for (const participant of this.state.participants.values()) this.stopWaiting(participant);
     this.state.participants.clear();
   }
