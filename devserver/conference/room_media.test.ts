@@ -174,4 +174,21 @@ describe("a room's common view", () => {
     expect(layouts('a').at(-1)).toEqual(['vc']);
     media.close();
   });
+
+  it("moves to the speaker's second camera, and back to the first when the second goes", () => {
+    const { media, speak, keyFrames, layouts, close } = room();
+    media.addSource(member('sb', 'b', ['audio']));
+    media.addSource(member('vb', 'b', ['video']));
+    media.addListener(member('la', 'a', ['video']));
+    speak({ sb: 8000 }, 10);
+    media.onRtp('vb', 'video', rtp(1, KEY));
+    media.addSource(member('vb2', 'b', ['video']));
+    expect(keyFrames.at(-1)).toBe('vb2');
+    media.onRtp('vb2', 'video', rtp(1, KEY));
+    media.removeSource('vb2');
+    media.onRtp('vb', 'video', rtp(2, KEY));
+    expect(layouts('a')).toEqual([['vb'], ['vb2'], ['vb']]);
+    close();
+    media.close();
+  });
 });
