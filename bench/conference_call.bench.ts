@@ -80,7 +80,7 @@ async function firstFrames(harness: BrowserHarness, args: string[][], api: strin
     await first.seesPicture();
     camera.push(Date.now() - started);
     await Promise.all([first.hangUp(), second.hangUp()]);
-    await Promise.all([first.page.context().close(), second.page.context().close()]);
+    await Promise.all([first.page.close(), second.page.close()]);
   }
   return { connect, camera };
 }
@@ -97,6 +97,7 @@ async function fourPartyCpu(harness: BrowserHarness, args: string[][], server: S
   await new Promise((resolve) => setTimeout(resolve, MEASURE_MS));
   const used = (await server.cpuMs()) - before;
   await Promise.all(calls.map((call) => call.hangUp()));
+  await Promise.all(calls.map((call) => call.page.close()));
   return used / MEASURE_MS;
 }
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CallPage, type FlowWindow, type Hearing } from './conference_call_page';
 import { MEDIA_ARGS, useConferenceServer } from './conference_page';
 import { fakeMediaArgs } from './fake_media';
@@ -42,10 +42,16 @@ describe('a call between browsers, each with its own microphone tone and camera 
   afterAll(async () => {
     await rm(folder, { recursive: true, force: true });
   });
+  const opened: CallPage[] = [];
+  afterEach(async () => {
+    await Promise.allSettled(opened.splice(0).map((call) => call.page.close()));
+  });
 
   async function open(person: Person, room: string): Promise<CallPage> {
     const page = await harness.openPage(undefined, undefined, args.get(person.name));
-    return CallPage.open(page, { api: server().api, room, user: person.user });
+    const call = await CallPage.open(page, { api: server().api, room, user: person.user });
+    opened.push(call);
+    return call;
   }
 
   async function enter(call: CallPage, camera: boolean): Promise<void> {

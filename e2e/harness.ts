@@ -31,7 +31,8 @@ export interface BrowserHarness {
   /**
    * A page in a fresh browser context, opened at `path` of the dev server (the blank page by default).
    * With `browserArgs`, in a browser of its own launched with these flags besides the harness's, as
-   * when each participant of a call needs its own fake microphone and camera.
+   * when each participant of a call needs its own fake microphone and camera; closing the page
+   * closes that browser.
    */
   openPage(path?: string, options?: BrowserContextOptions, browserArgs?: readonly string[]): Promise<Page>;
   close(): Promise<void>;
@@ -81,6 +82,8 @@ function harness(server: ViteDevServer, browser: Browser, launch: (args: readonl
       }
       const context = await opener.newContext(options);
       const page = await context.newPage();
+      // A browser of the page's own goes with the page.
+      if (opener !== browser) page.once('close', () => void opener.close());
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },
