@@ -166,6 +166,26 @@ describe('a conference media connection in the browser', () => {
     expect(callSessions).toHaveLength(3);
   }, 90_000);
 
+  it('hangs up for good while the portal transport is down: no relogin, and the portal lets the participant go', async () => {
+    const room = `e2e-lost-${Date.now().toString(36)}`;
+    const page = await connectedPage(room);
+    const participant = server().controls.participants().find((entry) => entry.room === room);
+    const callSessions = sessionsOf(room).map((session) => session.id);
+    const relogins = server().controls.requests('relogin').length;
+    expect(server().controls.closeTransport(participant?.id)).toBe(1);
+
+    const hungUp = await inPage<Record<string, unknown>>(page, `async () => {
+      const c = window.call;
+      const result = await c.connection.disconnect();
+      return { result: result.result, status: c.connection.status };
+    }`);
+    expect(hungUp).toEqual({ result: 'ok', status: 'ConnectionStatus.ready' });
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    expect(server().controls.participants().filter((entry) => entry.room === room)).toEqual([]);
+    expect(server().controls.sessions().filter((session) => callSessions.includes(session.id))).toEqual([]);
+    expect(server().controls.requests('relogin')).toHaveLength(relogins);
+  }, 90_000);
+
   it('ends with the reason server when the portal drops the login, releasing the microphone', async () => {
     const room = `e2e-drop-${Date.now().toString(36)}`;
     const page = await connectedPage(room);

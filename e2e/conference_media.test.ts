@@ -127,12 +127,12 @@ describe('a conference in the browser', () => {
     expect(await waitForRequests('unpublish', 1)).toEqual([{ id: joined.publication }]);
   }, 90_000);
 
-  it('forwards a published camera into the mixed view, where it decodes', async () => {
-    const page = await harness.openPage();
-    await inPage(page, SET_UP);
+  it("shows a published camera in another participant's mixed view, where it decodes", async () => {
+    const [publisher, viewer] = [await harness.openPage(), await harness.openPage()];
+    await Promise.all([inPage(publisher, SET_UP), inPage(viewer, SET_UP)]);
     const room = `e2e-video-${Date.now().toString(36)}`;
-    const token = await (await fetch(`${server().api}/tokens/`, { method: 'POST', body: JSON.stringify({ room, user: '43' }) })).text();
-    const seen = await inPage<{ frames: number }>(page, `async ({ api, room, token }) => {
+    const tokenFor = async (user: string) => (await fetch(`${server().api}/tokens/`, { method: 'POST', body: JSON.stringify({ room, user }) })).text();
+    await inPage(publisher, `async ({ api, room, token }) => {
       const c = window.conference;
       const conference = new c.client.ConferenceClient({ engine: c.recording });
       await conference.join(token);
@@ -144,6 +144,11 @@ describe('a conference in the browser', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify([{ op: 'add', path: '/info/inViews', value: 'common' }]),
       });
+    }`, { api: server().api, room, token: await tokenFor('43') });
+    const seen = await inPage<{ frames: number }>(viewer, `async ({ token }) => {
+      const c = window.conference;
+      const conference = new c.client.ConferenceClient({ engine: c.recording });
+      await conference.join(token);
       const common = conference.info.remoteStreams.find((s) => s.isCommon);
       await conference.subscribe(common, c.subscription.SubscribeOptions.create(false, true));
       const pc = c.peerConnections[c.peerConnections.length - 1];
@@ -155,7 +160,7 @@ describe('a conference in the browser', () => {
         return frames > 0;
       }, 'decoded video frames');
       return { frames };
-    }`, { api: server().api, room, token });
+    }`, { token: await tokenFor('44') });
     expect(seen.frames).toBeGreaterThan(0);
   }, 90_000);
 

@@ -28,8 +28,13 @@ function blankPage(): Plugin {
 
 /** A Vite dev server of the client on a free loopback port, and the system's Chromium to open its pages. */
 export interface BrowserHarness {
-  /** A page in a fresh browser context, opened at `path` of the dev server (the blank page by default). */
-  openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * A page in a fresh browser context, opened at `path` of the dev server (the blank page by default).
+   * With `browserArgs`, in a browser of its own launched with these flags besides the harness's, as
+   * when each participant of a call needs its own fake microphone and camera; closing the page
+   * closes that browser.
+   */
+  openPage(path?: string, options?: BrowserContextOptions, browserArgs?: readonly string[]): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -54,8 +59,9 @@ export async function startBrowserHarness({ browserArgs = [] }: HarnessOptions =
     await server.listen();
     const address = server.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('harness_no_server_address');
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
-    return harness(server, browser, `http://127.0.0.1:${address.port}/`, cacheDir);
+    const launch = (args: readonly string[]) => chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs, ...args] });
+    browser = await launch([]);
+    return harness(server, browser, launch, `http://127.0.0.1:${address.port}/`, cacheDir);
   } catch (error) {
     await browser?.close();
     await server.close();
@@ -65,16 +71,25 @@ export async function startBrowserHarness({ browserArgs = [] }: HarnessOptions =
 }
 
 /** `baseUrl` is the dev server's address, ending in "/". */
-function harness(server: ViteDevServer, browser: Browser, baseUrl: string, cacheDir: string): BrowserHarness {
+function harness(server: ViteDevServer, browser: Browser, launch: (args: readonly string[]) => Promise<Browser>, baseUrl: string, cacheDir: string): BrowserHarness {
+  const ownBrowsers: Browser[] = [];
   return {
-    async openPage(path = BLANK_PAGE, options = {}) {
-      const context = await browser.newContext(options);
+    async openPage(path = BLANK_PAGE, options = {}, browserArgs) {
+      let opener = browser;
+      if (browserArgs) {
+        opener = await launch(browserArgs);
+        ownBrowsers.push(opener);
+      }
+      const context = await opener.newContext(options);
       const page = await context.newPage();
+      // A browser of the page's own goes with the page.
+      if (opener !== browser) page.once('close', () => void opener.close());
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },
     async close() {
       try {
+        await Promise.allSettled(ownBrowsers.map((own) => own.close()));
         await browser.close();
       } finally {
         await server.close();
@@ -94,9 +109,9 @@ export function useBrowserHarness(options?: HarnessOptions): Pick<BrowserHarness
     await harness?.close();
   });
   return {
-    openPage(path, options) {
+    openPage(path, options, browserArgs) {
       if (!harness) throw new Error('harness_not_started');
-      return harness.openPage(path, options);
+      return harness.openPage(path, options, browserArgs);
     },
   };
 }

@@ -23,7 +23,7 @@ export interface ConferenceServer {
   close(): Promise<void>;
 }
 
-/** The local conference portal on loopback: REST tokens and mixing, Socket.IO signalling, media by werift. */
+/** The local conference portal on loopback: REST tokens and mixing, Socket.IO signalling, media by werift, each participant's common view mixed for it alone. */
 export async function startConferenceServer(options: ConferenceServerOptions = {}): Promise<ConferenceServer> {
   const now = options.now ?? Date.now;
   let host = '127.0.0.1';

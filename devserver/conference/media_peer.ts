@@ -1,4 +1,4 @@
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RtpPacket } from 'werift';
+import { MediaStreamTrack, PictureLossIndication, RTCPeerConnection, RTCRtpCodecParameters, RtcpPayloadSpecificFeedback, type RtcpPacket, type RtpPacket } from 'werift';
 
 export type MediaKind = 'audio' | 'video';
 
@@ -37,6 +37,17 @@ export interface MediaPeerEvents {
   onFailed(): void;
   /** Media of a publisher, one call per packet. */
   onRtp(kind: MediaKind, rtp: RtpPacket): void;
+  /** A subscriber lost its picture and asks for a key frame (PLI or FIR). */
+  onKeyFrameRequest(): void;
+}
+
+/** The feedback format of a full intra request, which werift reads but does not export. */
+const FIR_FORMAT = 4;
+
+function asksForKeyFrame(rtcp: RtcpPacket): boolean {
+  if (rtcp.type !== RtcpPayloadSpecificFeedback.type) return false;
+  const format = (rtcp as RtcpPayloadSpecificFeedback).feedback.count;
+  return format === PictureLossIndication.count || format === FIR_FORMAT;
 }
 
 /** The server's end of one media session: answers the client's offer on loopback. */
@@ -48,14 +59,19 @@ export class MediaPeer {
   });
   private readonly outgoing = new Map<MediaKind, MediaStreamTrack>();
   private closed = false;
+  /** When the client's side last sent anything: media to a publication, reports from a subscription. */
+  private heardAt = performance.now();
 
-  constructor(events: MediaPeerEvents) {
+  constructor(private readonly events: MediaPeerEvents) {
     this.pc.connectionStateChange.subscribe((state) => {
       if (state === 'connected') events.onConnected();
       if (state === 'failed') events.onFailed();
     });
     this.pc.onTrack.subscribe((track) => {
-      track.onReceiveRtp.subscribe((rtp) => events.onRtp(track.kind as MediaKind, rtp));
+      track.onReceiveRtp.subscribe((rtp) => {
+        this.heardAt = performance.now();
+        events.onRtp(track.kind as MediaKind, rtp);
+      });
     });
   }
 
@@ -65,7 +81,11 @@ export class MediaPeer {
       if (sending) {
         const track = new MediaStreamTrack({ kind });
         this.outgoing.set(kind, track);
-        this.pc.addTransceiver(track, { direction: 'sendonly' });
+        const { sender } = this.pc.addTransceiver(track, { direction: 'sendonly' });
+        sender.onRtcp.subscribe((rtcp) => {
+          this.heardAt = performance.now();
+          if (kind === 'video' && asksForKeyFrame(rtcp)) this.events.onKeyFrameRequest();
+        });
       } else {
         this.pc.addTransceiver(kind, { direction: 'recvonly' });
       }
@@ -92,6 +112,11 @@ export class MediaPeer {
       if (transceiver.kind !== 'video') continue;
       for (const track of transceiver.receiver.tracks) if (track.ssrc !== undefined) await transceiver.receiver.sendRtcpPLI(track.ssrc);
     }
+  }
+
+  /** Milliseconds since the client's side last sent media or reports: a closed browser peer sends neither. */
+  silentFor(): number {
+    return performance.now() - this.heardAt;
   }
 
   send(kind: MediaKind, rtp: RtpPacket): void {

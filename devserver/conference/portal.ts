@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Server, Socket } from 'socket.io';
 import type { RtpPacket } from 'werift';
 import type { ServerLog } from '../server/log';
+import { CommonViews } from './common_views';
 import type { Credentials } from './credentials';
 import { commonStreamId, forwardStreamDescription, mixedStreamDescription } from './descriptions';
 import { MediaPeer, type MediaKind } from './media_peer';
@@ -13,6 +14,13 @@ type Handler = (socket: Socket, data: unknown, reply: (status: string, data?: un
 
 /** How long a participant whose transport dropped may relog in before it leaves the room. */
 const RELOGIN_GRACE_MS = 15_000;
+/**
+ * A participant whose transport dropped and whose media has all gone quiet this long has hung up:
+ * a browser that closes its peer connections stops sending at once, while one that only lost the
+ * signalling keeps its media flowing.
+ */
+const MEDIA_GONE_MS = 2_000;
+const MEDIA_WATCH_MS = 250;
 const KINDS: readonly MediaKind[] = ['audio', 'video'];
 
 class Refusal extends Error {}
@@ -21,6 +29,11 @@ class Refusal extends Error {}
 export class Portal {
   readonly state = new PortalState();
   private readonly participantOfSocket = new WeakMap<Socket, string>();
+  private readonly commonViews = new CommonViews({
+    session: (id) => this.state.sessions.get(id),
+    requestKeyFrame: (publication) => this.requestKeyFrame(publication),
+    notify: (participant, event, data) => this.notifyParticipant(participant, event, data),
+  });
 
   constructor(
     io: Server,
@@ -114,8 +127,7 @@ export class Portal {
     const id = this.credentials.redeemTicket(ticket);
     const participant = id === undefined ? undefined : this.state.participants.get(id);
     if (!participant) return reply('error', 'Invalid reconnection ticket.');
-    clearTimeout(participant.graceTimer);
-    participant.graceTimer = undefined;
+    this.stopWaiting(participant);
     participant.socket = socket;
     this.participantOfSocket.set(socket, participant.id);
     reply('ok', this.ticketFor(participant.id, this.state.ticketLifetimeMs));
@@ -128,12 +140,28 @@ export class Portal {
     participant.socket = undefined;
     participant.graceTimer = setTimeout(() => this.leave(participant), RELOGIN_GRACE_MS);
     participant.graceTimer.unref();
+    participant.mediaWatch = setInterval(() => {
+      if (this.mediaGone(participant)) this.leave(participant);
+    }, MEDIA_WATCH_MS);
+    participant.mediaWatch.unref();
+  }
+
+  private mediaGone(participant: ParticipantRecord): boolean {
+    const sessions = this.state.sessionsOf(participant.id);
+    return sessions.length > 0 && sessions.every((session) => !session.peer || session.peer.silentFor() >= MEDIA_GONE_MS);
+  }
+
+  private stopWaiting(participant: ParticipantRecord): void {
+    clearTimeout(participant.graceTimer);
+    clearInterval(participant.mediaWatch);
+    participant.graceTimer = undefined;
+    participant.mediaWatch = undefined;
   }
 
   /** The participant leaves the room with every session it holds. */
   leave(participant: ParticipantRecord): void {
     if (!this.state.participants.delete(participant.id)) return;
-    clearTimeout(participant.graceTimer);
+    this.stopWaiting(participant);
     for (const session of this.state.sessionsOf(participant.id)) this.endSession(session);
     this.notifyRoom(participant.room, 'participant', { action: 'leave', data: participant.id });
   }
@@ -190,6 +218,7 @@ export class Portal {
       onConnected: () => this.sessionReady(session),
       onFailed: () => this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'error', data: 'ICE failed.' }),
       onRtp: (kind, rtp) => this.forward(session, kind, rtp),
+      onKeyFrameRequest: () => this.keyFrameRequested(session),
     });
     session.peer = peer;
     try {
@@ -205,36 +234,34 @@ export class Portal {
     if (session.ready || !this.state.sessions.has(session.id)) return;
     session.ready = true;
     this.notifyParticipant(session.owner, 'progress', { id: session.id, status: 'ready' });
-    if (session.kind === 'publish') this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
-    else if (session.from.video) this.requestKeyFrames(session);
-  }
-
-  private requestKeyFrames(subscription: SessionRecord): void {
-    const common = commonStreamId(subscription.room);
-    for (const publication of this.state.readyPublications(subscription.room)) {
-      const fed = subscription.from.video === publication.id || (subscription.from.video === common && this.feedsCommon(publication, 'video'));
-      if (!fed) continue;
-      publication.peer?.requestKeyFrame().catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
+    if (session.kind === 'publish') {
+      this.notifyRoom(session.room, 'stream', { id: session.id, status: 'add', data: forwardStreamDescription(session) }, session.owner);
+      if (session.inViews.has('common')) this.commonViews.addPublication(session);
+      return;
     }
+    this.commonViews.addSubscription(session);
+    if (session.from.video !== undefined && session.from.video !== commonStreamId(session.room)) this.requestKeyFrame(session.from.video);
   }
 
-  /** A publisher's media reaches its own subscribers and, once mixed, the room's common view. */
+  private requestKeyFrame(publication: string): void {
+    this.state.sessions
+      .get(publication)
+      ?.peer?.requestKeyFrame()
+      .catch((error: unknown) => this.log.warn(`Asking for a key frame failed: ${String(error)}`));
+  }
+
+  /** A subscriber's PLI or FIR reaches the publication it is shown. */
+  private keyFrameRequested(subscription: SessionRecord): void {
+    if (this.commonViews.requestKeyFrame(subscription)) return;
+    if (subscription.from.video !== undefined) this.requestKeyFrame(subscription.from.video);
+  }
+
+  /** A publisher's media reaches the room's common view, when mixed into it, and its own subscribers. */
   private forward(publication: SessionRecord, kind: MediaKind, rtp: RtpPacket): void {
-    const common = commonStreamId(publication.room);
+    this.commonViews.onRtp(publication, kind, rtp);
     for (const session of this.state.sessions.values()) {
-      if (session.kind !== 'subscribe' || !session.ready || session.room !== publication.room) continue;
-      const source = session.from[kind];
-      if (source === publication.id || (source === common && this.feedsCommon(publication, kind))) session.peer?.send(kind, rtp);
+      if (session.kind === 'subscribe' && session.ready && session.from[kind] === publication.id) session.peer?.send(kind, rtp);
     }
-  }
-
-  /**
-   * The common view shows, of each kind, the publication mixed into it last: this portal forwards
-   * instead of mixing, and one track can carry only one source's packets.
-   */
-  private feedsCommon(publication: SessionRecord, kind: MediaKind): boolean {
-    if (!publication.inViews.has('common')) return false;
-    return this.state.mixedLast(publication.room, kind) === publication.id;
   }
 
   private closeSession(participant: ParticipantRecord, id: unknown, reply: (status: string) => void): void {
@@ -244,8 +271,7 @@ export class Portal {
 
   private endSession(session: SessionRecord): void {
     if (!this.state.sessions.delete(session.id)) return;
-    const mixed = this.state.mixOrder.indexOf(session.id);
-    if (mixed >= 0) this.state.mixOrder.splice(mixed, 1);
+    this.commonViews.remove(session);
     session.peer?.close().catch((error: unknown) => this.log.warn(`Closing a media peer failed: ${String(error)}`));
     if (session.kind === 'publish' && session.ready) this.notifyRoom(session.room, 'stream', { id: session.id, status: 'remove' }, session.owner);
   }
@@ -258,6 +284,7 @@ export class Portal {
     reply('ok');
     for (const kind of kinds) {
       const value = message.operation === 'pause' ? 'inactive' : 'active';
+      if (session.kind === 'publish') this.commonViews.setPaused(session, kind, message.operation === 'pause');
       this.notifyRoom(session.room, 'stream', { id: session.id, status: 'update', data: { field: `${kind}.status`, value } });
     }
   }
@@ -267,7 +294,7 @@ export class Portal {
     const session = this.state.sessions.get(id);
     if (!session || session.kind !== 'publish' || session.room !== room) return undefined;
     session.inViews.add(view);
-    this.state.mixOrder.push(session.id);
+    if (view === 'common' && session.ready) this.commonViews.addPublication(session);
     return session;
   }
 
@@ -285,7 +312,8 @@ export class Portal {
 
   close(): void {
     for (const session of [...this.state.sessions.values()]) this.endSession(session);
-    for (const participant of this.state.participants.values()) clearTimeout(participant.graceTimer);
+    this.commonViews.close();
+    for (const participant of this.state.participants.values()) this.stopWaiting(participant);
     this.state.participants.clear();
   }
 }

@@ -11,6 +11,8 @@ export interface ParticipantRecord {
   readonly room: string;
   socket?: Socket;
   graceTimer?: NodeJS.Timeout;
+  /** Watches, while the transport is down, whether the participant's media still flows. */
+  mediaWatch?: NodeJS.Timeout;
 }
 
 export interface SessionRecord extends PublishedStream {
@@ -51,8 +53,6 @@ export class PortalState {
   readonly receivedRest: ReceivedRestRequest[] = [];
   readonly faults = new Map<string, AckFault>();
   ticketLifetimeMs = 120_000;
-  /** Publications in the order they were mixed into the common view. */
-  readonly mixOrder: string[] = [];
   /** Stands in for the next reconnection ticket issued. */
   nextTicket?: string;
 
@@ -66,15 +66,6 @@ export class PortalState {
 
   sessionsOf(participantId: string): SessionRecord[] {
     return [...this.sessions.values()].filter((session) => session.owner === participantId);
-  }
-
-  /** The open publication of the room with media of the kind that was mixed into the common view last. */
-  mixedLast(room: string, kind: string): string | undefined {
-    for (let i = this.mixOrder.length - 1; i >= 0; i--) {
-      const session = this.sessions.get(this.mixOrder[i]);
-      if (session && session.room === room && session.media[kind]) return session.id;
-    }
-    return undefined;
   }
 
   /** Takes the one fault set for the next acknowledgement of this event. */

@@ -236,6 +236,21 @@ describe('disconnect', () => {
     expect(rig.room.livePublications).toEqual([]);
   });
 
+  it('by the user finishes at once while the logout waits for an answer that never comes', async () => {
+    const { connection } = rig.connection();
+    await connection.connect();
+    const client = rig.room.last;
+    let leaving = 0;
+    client.leave = () => {
+      leaving += 1;
+      return new Promise<void>(() => undefined);
+    };
+
+    expect((await connection.disconnect()).result).toBe('ok');
+    expect([connection.status, connection.disconnectReason, leaving]).toEqual([ready, DisconnectReason.user, 1]);
+    expect(liveTracks(rig.engine)).toEqual([]);
+  });
+
   it('a hang-up while an accident takes the connection down stops the reconnection that would follow', async () => {
     const { connection } = rig.connection();
     await connection.connect();

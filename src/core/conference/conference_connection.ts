@@ -320,8 +320,10 @@ export class ConferenceConnection implements ConferenceMediaConnection, Connecti
     this._hungUpWhileDisconnecting = false;
     this._changeStatus(ConnectionStatus.disconnecting);
     this._releaseMedia();
+    // A hang-up does not wait for the logout's answer: the signalling ends its socket either way.
     const client = this._client;
-    if (client) await this._leaveClient(client);
+    if (client && reason === DisconnectReason.user) runInBackground(() => this._leaveClient(client), log, 'Leaving the conference');
+    else if (client) await this._leaveClient(client);
     const outcome = this._hungUpWhileDisconnecting ? DisconnectReason.user : reason;
     if (outcome === DisconnectReason.user) this._dropCallbacks();
     if (outcome === DisconnectReason.accident) {

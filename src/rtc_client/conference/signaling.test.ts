@@ -183,6 +183,7 @@ describe('acknowledged requests', () => {
     const leaving = expect(client.leave()).rejects.toThrow('No acknowledgement of "logout" in 30000 ms.');
     await vi.advanceTimersByTimeAsync(30_000);
     await leaving;
+    expect(client.signaling.socket?.disconnected).toBe(true);
   });
 
   it('fail when the transport drops while they wait', async () => {
@@ -272,6 +273,23 @@ describe('leaving', () => {
     await client.join(await createToken(portal().api, room));
     clients.push(client);
     expect(client.signalingState).toBe(SignalingState.CONNECTED);
+  });
+
+  it('while the transport is down fails at once, ends the socket and the login: no reconnection logs in again', async () => {
+    const { client, self } = await join();
+    const disconnected = events(client, 'serverdisconnected');
+    const relogins = portal().controls.requests('relogin').length;
+    portal().controls.closeTransport(self);
+    await vi.waitFor(() => expect(client.signaling.socket?.disconnected).toBe(true));
+
+    await expect(client.leave()).rejects.toThrow('Portal is not connected.');
+    clients.splice(clients.indexOf(client), 1);
+    expect([disconnected.length, client.signalingState]).toEqual([1, SignalingState.READY]);
+    // Past Socket.IO's first reconnection delays (0.5 s to 1.5 s, then up to 3 s).
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    expect(portal().controls.requests('relogin')).toHaveLength(relogins);
+    expect(portalParticipant(self)?.connected).toBe(false);
+    expect(client.signaling.socket?.disconnected).toBe(true);
   });
 
   it('fails at once without a connection', async () => {

@@ -110,16 +110,24 @@ export class SioSignaling extends EventDispatcher {
     return handleResponse(status, data);
   }
 
+  /**
+   * Logs out. The login ends here whatever becomes of the logout: the socket closes once it is
+   * answered, refused or timed out, and at once when the transport is down, so no reconnection can
+   * log in again.
+   */
   async disconnect(): Promise<unknown> {
     const socket = this.socket;
-    if (!socket || socket.disconnected) throw new ConferenceError('Portal is not connected.');
-    const values = await socket.request('logout');
+    if (!socket) throw new ConferenceError('Portal is not connected.');
     this.reconnectionCount = RECONNECTION_ATTEMPTS;
+    if (socket.disconnected) {
+      this.endLogin();
+      throw new ConferenceError('Portal is not connected.');
+    }
     try {
-      const [status, data] = readAck(values);
+      const [status, data] = readAck(await socket.request('logout'));
       return handleResponse(status, data);
     } finally {
-      socket.close();
+      this.endLogin();
     }
   }
 
