@@ -355,6 +355,9 @@ export class InCallSession {
     this.lastStatus = event.newStatus;
     this.rebuild();
     if (this.lastStatus !== 'closed' || this.closing) return;
+    // A closed record keeps no actions, so the last one out (the other side of a one-to-one call
+    // hanging up, say) is heard here.
+    runInBackground(this.tones.play('sound/leavetone.mp3'), log, 'Playing the leave tone');
     if (this.closeTimer !== undefined) clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => this.screen.close(), CLOSE_DELAY_MS);
   }

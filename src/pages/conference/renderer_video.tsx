@@ -1,5 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { Logger } from '../../logger/log';
 import type { VideoRenderer } from './video_renderer';
+
+const log = Logger.named('CONFERENCE_PAGE');
 
 /** A `<video>` that shows the renderer's stream, following each change of its source. */
 export function RendererVideo({ renderer, hidden = false, name }: { renderer: VideoRenderer; hidden?: boolean; name: string }): ReactNode {
@@ -7,7 +10,10 @@ export function RendererVideo({ renderer, hidden = false, name }: { renderer: Vi
   useEffect(() => {
     const show = (): void => {
       const video = ref.current;
-      if (video && video.srcObject !== renderer.srcObject) video.srcObject = renderer.srcObject;
+      if (!video || video.srcObject === renderer.srcObject) return;
+      video.srcObject = renderer.srcObject;
+      // Started here rather than by autoplay, which the browser pauses for a muted video out of sight.
+      if (renderer.srcObject) video.play().catch((error: unknown) => log.warning('Playing the call video failed', error));
     };
     show();
     return renderer.subscribe(show);
