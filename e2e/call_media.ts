@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { MEDIA_ARGS } from './conference_page';
+import { MEDIA_ARGS } from './chromium';
 
 const RATE = 48_000;
 const WIDTH = 640;

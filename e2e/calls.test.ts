@@ -59,7 +59,11 @@ const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(re
 const top = (page: Page): Locator => page.locator('[data-route]').last();
 const tabPage = (page: Page, name: string): Locator => page.locator(`[data-tab-page=${name}]`);
 const inCall = (page: Page): Locator => page.locator(`${INCALL} [data-conference-page]`);
-const shot = (page: Page, name: string): Promise<Buffer> => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/** After the dialogs' and menus' entrance, which fades them in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 async function openUser(name: string, account: string, media: FakeMedia): Promise<Page> {
   const page = await app().openWindow(await fakeMediaArgs(mediaDir, name, media), '', PHONE);
