@@ -271,3 +271,28 @@ describe('a group call', () => {
     await poll(() => conference().controls.sessions()).toEqual([]);
   }, 120_000);
 });
+
+describe('a dropped call', () => {
+  it('offers to reconnect when the portal drops A, and reconnects on 重新连接', async () => {
+    while ((await a.locator('[data-route]').count()) > 1) await top(a).getByRole('button', { name: 'back' }).first().tap();
+    const chat = await openChat(a, ONE2ONE);
+    await chat.locator('[data-conference-button="phone"]').tap();
+    await confirmDialog(a);
+    await b.locator(`${INCOMING} [data-control="answer"]`).tap();
+    await Promise.all([connected(a), connected(b)]);
+    const logins = conference().controls.requests('login').length;
+    const mine = conference().controls.participants().find((participant) => participant.user === '2' && participant.connected);
+    expect(mine).toBeDefined();
+    conference().controls.drop(mine?.id);
+    await top(a).getByText('会议已经意外断开').waitFor();
+    await shot(a, 'incall-dropped');
+    await confirmDialog(a, '重新连接');
+    await connected(a);
+    expect(conference().controls.requests('login').length).toBeGreaterThan(logins);
+
+    await control(a, 'close').tap();
+    await confirmDialog(a);
+    for (const page of [a, b]) await page.locator(INCALL).waitFor({ state: 'detached' });
+    await poll(() => conference().controls.sessions()).toEqual([]);
+  }, 90_000);
+});
