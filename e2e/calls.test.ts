@@ -101,6 +101,13 @@ const control = (page: Page, name: string): Locator => inCall(page).locator(`[da
 /** The stream the in-call screen's common video shows, by id; empty without one. */
 const commonStreamId = (page: Page): Promise<string> =>
   page.evaluate(() => (document.querySelector<HTMLVideoElement>('[data-route="/conference/incall"] video[data-renderer="common"]')?.srcObject as MediaStream | null)?.id ?? '');
+/** Which window's microphone tone or camera brightness a received figure is, within 30 either way. */
+function whose(figure: number, kind: 'tone' | 'luma'): 'a' | 'b' | 'neither' {
+  if (Math.abs(figure - A_MEDIA[kind]) < 30) return 'a';
+  if (Math.abs(figure - B_MEDIA[kind]) < 30) return 'b';
+  return 'neither';
+}
+
 const callMedia = (page: Page) => page.evaluate(() => (window as unknown as { __callMedia: () => { liveCaptures: number; livePeers: number; liveReceived: number } }).__callMedia());
 
 beforeAll(async () => {
@@ -152,10 +159,8 @@ describe('a one-to-one call between two windows', () => {
     await shot(a, 'incall-connected-video');
     const atA = await receivedMedia(a);
     const atB = await receivedMedia(b);
-    expect(Math.abs(atA.tone - B_MEDIA.tone)).toBeLessThan(30);
-    expect(Math.abs(atA.brightness - B_MEDIA.luma)).toBeLessThan(30);
-    expect(Math.abs(atB.tone - A_MEDIA.tone)).toBeLessThan(30);
-    expect(Math.abs(atB.brightness - A_MEDIA.luma)).toBeLessThan(30);
+    const seen = { aHears: whose(atA.tone, 'tone'), aSees: whose(atA.brightness, 'luma'), bHears: whose(atB.tone, 'tone'), bSees: whose(atB.brightness, 'luma') };
+    expect(seen, JSON.stringify({ atA, atB })).toEqual({ aHears: 'b', aSees: 'b', bHears: 'a', bSees: 'a' });
 
     await control(a, 'microphone').tap();
     await poll(async () => Math.abs((await receivedMedia(b)).tone - A_MEDIA.tone) < 30).toBe(false);
@@ -264,10 +269,21 @@ describe('a group call', () => {
     await a.touchscreen.tap(20, 20);
     await dialog.waitFor({ state: 'detached' });
 
-    await control(a, 'close').tap();
-    await top(a).getByText('确认要结束本次会议吗？').waitFor();
+    // The opener who leaves only leaves: the others go on.
+    await control(a, 'leave').tap();
+    await top(a).getByText('确认要离开本次会议吗？').waitFor();
     await confirmDialog(a);
-    for (const page of [a, b, c]) await page.locator(INCALL).waitFor({ state: 'detached' });
+    await a.locator(INCALL).waitFor({ state: 'detached' });
+    await poll(() => inCall(b).locator('[data-participant-count]').innerText()).toBe('2');
+    await b.waitForTimeout(1500);
+    expect(app().server.controls.conference(group)).toMatchObject({ status: 'open' });
+    await Promise.all([connected(b), connected(c)]);
+    for (const page of [b, c]) {
+      await control(page, 'leave').tap();
+      await confirmDialog(page);
+      await page.locator(INCALL).waitFor({ state: 'detached' });
+    }
+    await poll(() => app().server.controls.conference(group)).toMatchObject({ status: 'closed' });
     await poll(() => conference().controls.sessions()).toEqual([]);
   }, 120_000);
 });
@@ -295,4 +311,18 @@ describe('a dropped call', () => {
     for (const page of [a, b]) await page.locator(INCALL).waitFor({ state: 'detached' });
     await poll(() => conference().controls.sessions()).toEqual([]);
   }, 90_000);
+});
+
+describe('a refused call', () => {
+  it('shows the server\'s refusal of the create request and connects to nothing', async () => {
+    const logins = conference().controls.requests('login').length;
+    app().server.controls.failNextReply('conferenceCreate', '会议服务暂不可用');
+    await a.locator(`[data-route="/chat"] [data-chat-page="${ONE2ONE}"] [data-conference-button="phone"]`).tap();
+    await confirmDialog(a);
+    await top(a).getByText('发起会议失败: 会议服务暂不可用').waitFor();
+    await confirmDialog(a);
+    await a.locator(INCALL).waitFor({ state: 'detached' });
+    expect(conference().controls.requests('login').length).toBe(logins);
+    expect(await callMedia(a)).toMatchObject({ liveCaptures: 0, livePeers: 0 });
+  }, 60_000);
 });

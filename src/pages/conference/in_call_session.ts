@@ -173,15 +173,24 @@ export class InCallSession {
   private async joinOrCreate(): Promise<Conference | undefined> {
     const found = ConferenceStore.share().getChatConference(this.gid, { createIfNotExist: false });
     this.conference = found;
-    let conference: Conference | undefined;
-    if (found?.isOpen) conference = found.hasConnectedConnection ? found : await joinConference(this.gid, this.showFailure);
-    else conference = await createConference(this.gid, this.invitee ?? [], this.showFailure);
+    const conference = await this.requestConference(found);
     if (conference && !this.refused && conference.room && !this.deactivated) return conference;
     // A refused request leaves no room to connect to; the user's own failed creation is cancelled.
-    this.conference = conference;
-    endOnChatServer(conference, this.deactivated ? 'hangUp' : 'none');
+    this.conference = conference ?? ConferenceStore.share().getChatConference(this.gid, { createIfNotExist: false });
+    endOnChatServer(this.conference, this.deactivated ? 'hangUp' : 'none');
     if (!this.deactivated) this.screen.close();
     return undefined;
+  }
+
+  /** A refused request, told to the user already, yields none, whatever its reply carried. */
+  private async requestConference(found: Conference | undefined): Promise<Conference | undefined> {
+    try {
+      if (found?.isOpen) return found.hasConnectedConnection ? found : await joinConference(this.gid, this.showFailure);
+      return await createConference(this.gid, this.invitee ?? [], this.showFailure);
+    } catch (error) {
+      if (this.refused) return undefined;
+      throw error;
+    }
   }
 
   /** A connection left on the record by a minimised screen, unless it died meanwhile. */
