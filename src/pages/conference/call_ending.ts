@@ -10,24 +10,43 @@ import { isVideoRenderer, type VideoRenderer } from './video_renderer';
 const log = Logger.named('CONFERENCE_PAGE');
 
 /**
- * How the user ended the call. "close" and "leave" were asked of the chat server by the toolbar
- * already; "hangUp" (any other way out) leaves a group call and ends a one-to-one one; "none"
- * (the conference closed, or this screen never got in) asks the server for nothing more.
+ * How the call ended. "close" and "leave" were asked of the chat server by the toolbar already;
+ * "hangUp" (any other way out) leaves a group call and ends a one-to-one one; "failed" (the media
+ * never connected) takes the user out so the next try joins afresh; "none" (the conference closed,
+ * or the chat server refused) asks for nothing more.
  */
-export type CallEnding = 'close' | 'leave' | 'hangUp' | 'none';
+export type CallEnding = 'close' | 'leave' | 'hangUp' | 'failed' | 'none';
+
+export type ChatServerEnding = 'cancel' | 'close' | 'leave';
+
+/**
+ * What is still to ask of the chat server when the call ends: the user's own failed creation is
+ * cancelled whatever the way out. Hanging up leaves a group call and ends a one-to-one one; a
+ * failed connect leaves a group call and ends only a one-to-one call the user opened. After the
+ * toolbar's close or leave, or once the conference closed, nothing is left to ask.
+ */
+export function chatServerEnding(conference: Conference, ending: CallEnding, me: number): ChatServerEnding | undefined {
+  if (conference.canCancel(me)) return 'cancel';
+  if (ending !== 'hangUp' && ending !== 'failed') return undefined;
+  if (conference.canLeave(me)) return 'leave';
+  if (conference.isOne2One !== true || !conference.canClose(me)) return undefined;
+  return ending === 'hangUp' || conference.openedBy === me ? 'close' : undefined;
+}
 
 /** The request that takes the user out of the conference on the chat server, started without waiting. */
 export function endOnChatServer(conference: Conference | undefined, ending: CallEnding): void {
   if (!conference) return;
-  const me = getCurrentUserID();
   const { cgid } = conference;
-  if (conference.canCancel(me)) {
-    runInBackground(() => cancelConference(cgid), log, 'HangUp: cancelling the failed creation');
-    return;
+  switch (chatServerEnding(conference, ending, getCurrentUserID())) {
+    case 'cancel':
+      runInBackground(() => cancelConference(cgid), log, 'HangUp: cancelling the failed creation');
+      return;
+    case 'close':
+      runInBackground(closeConference(cgid), log, 'HangUp: closing the call');
+      return;
+    case 'leave':
+      runInBackground(leaveConference(cgid), log, 'HangUp: leaving the conference');
   }
-  if (ending !== 'hangUp') return;
-  if (conference.isOne2One === true && conference.canClose(me)) runInBackground(closeConference(cgid), log, 'HangUp: closing the call');
-  else if (conference.canLeave(me)) runInBackground(leaveConference(cgid), log, 'HangUp: leaving the conference');
 }
 
 /** Ends the media of the call and takes the connection off the record. */

@@ -243,10 +243,7 @@ export class InCallSession {
   /** The user is taken out of the conference, so the next opening joins and connects afresh. */
   private async afterConnectFailure(result: ActionResult): Promise<void> {
     const conference = this.conference;
-    if (conference?.canLeave(this.me)) runInBackground(leaveConference(conference.cgid), log, 'Leaving after a failed connect');
-    else if (conference && conference.isOne2One === true && conference.openedBy === this.me && conference.canClose(this.me)) {
-      runInBackground(closeConference(conference.cgid), log, 'Cancelling the own call after a failed connect');
-    } else endOnChatServer(conference, 'none');
+    endOnChatServer(conference, 'failed');
     releaseRenderers(conference, [this.commonRenderer, this.screenRenderer]);
     await this.screen.showJoinFailed(failureText(result));
     if (!this.deactivated) this.screen.close();
