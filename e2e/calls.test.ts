@@ -326,3 +326,43 @@ describe('a refused call', () => {
     expect(await callMedia(a)).toMatchObject({ liveCaptures: 0, livePeers: 0 });
   }, 60_000);
 });
+
+describe('a group call put aside', () => {
+  it("starts with all members; B ignores it, then declines the row's badge and later joins from it; C's back puts it aside", async () => {
+    for (const page of [a, b, c]) {
+      while ((await page.locator('[data-route]').count()) > 1) await top(page).getByRole('button', { name: 'back' }).first().tap();
+    }
+    const chat = await openChat(a, group);
+    await chat.locator('[data-conference-button="menu"]').tap();
+    await a.locator('[data-route="/chat/conference-menu"]').getByRole('menuitem', { name: '开始全员会议' }).tap();
+    await connected(a);
+
+    const atB = b.locator(`${INCOMING} [data-incoming-page="${group}"]`);
+    await atB.locator('[data-control="ignore"]').tap();
+    await atB.waitFor({ state: 'detached' });
+    const badge = tabPage(b, 'chats').locator(`[data-conference-badge="${group}"]`);
+    await poll(() => badge.getAttribute('data-badge-icon')).toBe('phoneCallback');
+    await tabPage(b, 'chats').locator(`[data-chat-row="${group}"] [data-conference-avatar="ignored"]`).waitFor();
+    await shot(b, 'chat-row-ignored-call');
+
+    await badge.locator('button').tap();
+    await top(b).getByText('确认要加入会议吗？').waitFor();
+    await confirmDialog(b, '取消');
+    await poll(() => badge.getAttribute('data-badge-icon')).toBe('phoneCallback');
+    await badge.locator('button').tap();
+    await confirmDialog(b);
+    await connected(b);
+
+    const atC = c.locator(`${INCOMING} [data-incoming-page="${group}"]`);
+    await atC.waitFor();
+    await c.goBack();
+    await atC.waitFor({ state: 'detached' });
+    await tabPage(c, 'chats').locator(`[data-chat-row="${group}"] [data-conference-avatar="ignored"]`).waitFor();
+
+    await control(a, 'close').tap();
+    await confirmDialog(a);
+    for (const page of [a, b]) await page.locator(INCALL).waitFor({ state: 'detached' });
+    await poll(() => tabPage(c, 'chats').locator(`[data-conference-badge="${group}"]`).count()).toBe(0);
+    await poll(() => conference().controls.sessions()).toEqual([]);
+  }, 120_000);
+});
