@@ -157,6 +157,8 @@ export class InCallSession {
       this.joined = true;
       this.mayClose = conference.canClose(this.me);
       this.rebuild();
+      // A reattached group call shows its count at once rather than at the next change.
+      if (!this.one2one) this.tryUpdateParticipants();
       this.markMeeting();
     } catch (error) {
       this.screen.showMessage(String(error instanceof Error ? error.message : error));
