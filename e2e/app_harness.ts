@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import type { ServerSettings } from '../devserver/server/settings';
 import { CHROMIUM_ARGS, chromiumExecutable } from './harness';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,21 +19,25 @@ export interface AppHarness {
   /** The names of the built files, relative to the build folder. */
   builtFiles(): Promise<string[]>;
   openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
+  /** A page in a browser of its own, started with these flags besides the harness's (a fake camera's and microphone's, say). */
+  openWindow(browserArgs: readonly string[], path?: string, options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
 export interface AppHarnessOptions {
   /** Chromium flags besides the harness's own, such as a fake camera's. */
   browserArgs?: readonly string[];
+  /** The chat server's settings, such as the conference server's address. */
+  settings?: Partial<ServerSettings>;
 }
 
-export async function startAppHarness({ browserArgs = [] }: AppHarnessOptions = {}): Promise<AppHarness> {
+export async function startAppHarness({ browserArgs = [], settings }: AppHarnessOptions = {}): Promise<AppHarness> {
   // A folder of its own, so a developer's dist/ and another run's build are left alone.
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   let server: DevServer | undefined;
   try {
     await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await startDevServer({ appDir: outDir });
+    server = await startDevServer({ appDir: outDir, settings });
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
     return harness(outDir, server, browser);
   } catch (error) {
@@ -44,6 +49,7 @@ export async function startAppHarness({ browserArgs = [] }: AppHarnessOptions = 
 
 function harness(outDir: string, server: DevServer, browser: Browser): AppHarness {
   const baseUrl = `${server.url}/`;
+  const windows: Browser[] = [];
   return {
     baseUrl,
     server,
@@ -54,18 +60,25 @@ function harness(outDir: string, server: DevServer, browser: Browser): AppHarnes
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },
+    async openWindow(browserArgs, path = '', options = {}) {
+      const own = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
+      windows.push(own);
+      const page = await (await own.newContext(options)).newPage();
+      await page.goto(new URL(path, baseUrl).href);
+      return page;
+    },
     async close() {
-      await Promise.allSettled([browser.close(), server.close()]);
+      await Promise.allSettled([browser.close(), ...windows.map((own) => own.close()), server.close()]);
       await rm(outDir, { recursive: true, force: true });
     },
   };
 }
 
 /** Starts the built app before the file's tests and stops it after them. */
-export function useAppHarness(options?: AppHarnessOptions): () => AppHarness {
+export function useAppHarness(options: () => AppHarnessOptions = () => ({})): () => AppHarness {
   let harness: AppHarness | undefined;
   beforeAll(async () => {
-    harness = await startAppHarness(options);
+    harness = await startAppHarness(options());
   }, 120_000);
   afterAll(async () => {
     await harness?.close();

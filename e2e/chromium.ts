@@ -10,6 +10,15 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** A fake camera and microphone granted without asking, peer connections over loopback, and playback without a gesture. */
+export const MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** A phone in portrait: the screens are made for it. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
 

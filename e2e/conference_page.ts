@@ -3,14 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startConferenceServer, type ConferenceServer } from '../devserver/conference/conference_server';
 
-/** A fake camera and microphone granted without asking, peer connections over loopback, and playback without a gesture. */
-export const MEDIA_ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export { MEDIA_ARGS } from './chromium';
 
 /** Runs `script`, a function's source text, in the page with `argument`, and answers what it returns. */
 export async function inPage<T>(page: Page, script: string, argument?: unknown): Promise<T> {

@@ -7,7 +7,7 @@ import { submitLoginForm } from './login_form';
 
 const SHOTS = '/tmp/screens/texts';
 
-const app = useAppHarness({ browserArgs: ['--use-fake-device-for-media-stream'] });
+const app = useAppHarness(() => ({ browserArgs: ['--use-fake-device-for-media-stream'] }));
 const opened: Page[] = [];
 
 beforeAll(async () => {

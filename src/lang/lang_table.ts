@@ -318,6 +318,7 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'conference.action.join': '加入',
   'conference.action.ignore': '忽略',
   'conference.action.hangup': '挂断',
+  'conference.action.reconnect': '重新连接',
   'conference.status.ongoing': '会议进行中',
   'conference.status.closed': '已结束',
   'conference.status.creating': '正在发起...',

@@ -21,6 +21,7 @@ import { ChatMembersPage } from '../chat_members/chat_members_page';
 import { showChatRenameDialog } from '../chat_members/chat_rename_dialog';
 import { BulletinPanel } from './bulletin_panel';
 import { ChatBottomArea } from './chat_bottom_area';
+import { ChatConferenceButton } from './chat_conference_button';
 import type { ChatMenuValue } from './chat_menu';
 import { ChatMenuButton } from './chat_menu_button';
 import { leaveActiveChat, useActiveWhileOnTop, useChatRecord, useListInfo, useListMessages } from './chat_page_hooks';
@@ -72,7 +73,10 @@ function AppBar({ chat, context, onSelect }: { chat: Chat; context: ScreenContex
       <h1 className="pc-row-bar-title" data-chat-title>
         {chatTitle(chat, (id) => members.getMember(id))}
       </h1>
-      <span className="pc-row-bar-side">{!chat.isRobot && <ChatMenuButton chat={chat} context={context} onSelect={onSelect} />}</span>
+      <span className="pc-row-bar-side">
+        {!chat.isRobot && <ChatConferenceButton chat={chat} context={context} />}
+        {!chat.isRobot && <ChatMenuButton chat={chat} context={context} onSelect={onSelect} />}
+      </span>
     </header>
   );
 }

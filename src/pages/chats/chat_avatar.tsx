@@ -5,6 +5,7 @@ import { Icon } from '../../widgets/icons/icon';
 import type { IconName } from '../../widgets/icons/icon_paths';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { MemberAvatar } from '../common/member_avatar';
+import { ConferenceAvatar } from '../conference/conference_avatar';
 import { conferenceState } from './conference_state';
 import './chats.css';
 
@@ -87,7 +88,7 @@ export function ChatAvatar({ chat, size, withDecorations = false, showConference
   return (
     <span className="pc-chat-avatar pc-chat-avatar-decorated" style={{ width: size + 8, height: size + 8 }} data-chat-avatar={chat.gid}>
       <span className="pc-chat-avatar-picture">{picture}</span>
-      {status !== undefined && status !== 'closed' && <span className="pc-chat-avatar-conference" data-conference-status={status} />}
+      {status !== undefined && status !== 'closed' && <ConferenceAvatar statusName={status} size={size} />}
       {starred && (
         <span className="pc-chat-avatar-star" data-star="">
           <Icon name="star" size={14} color="#ffffff" />

@@ -12,6 +12,7 @@ import { runInBackground } from '../../utils/background';
 import { Icon } from '../../widgets/icons/icon';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { Badge } from '../common/badge';
+import { ConferenceBadge } from '../conference/conference_badge';
 import { ChatAvatar } from './chat_avatar';
 import { conferenceState } from './conference_state';
 import { mentionChipKey } from './mention_chip';
@@ -156,9 +157,17 @@ function Preview({ chat, message }: { chat: Chat; message: ChatMessage }): React
   );
 }
 
+/** The row's conference button, beside the row's own button rather than inside it. */
 function ConferenceMark({ chat }: { chat: Chat }): ReactNode {
-  const cgid = conferenceState().openConferenceOf(chat.gid);
-  return cgid === undefined ? null : <span className="pc-chat-avatar-conference" data-conference-badge={cgid} />;
+  const state = conferenceState();
+  const [cgid, setCgid] = useState(() => state.openConferenceOf(chat.gid));
+  useEffect(() => {
+    setCgid(state.openConferenceOf(chat.gid));
+    return state.subscribe((changed) => {
+      if (changed === chat.gid) setCgid(state.openConferenceOf(chat.gid));
+    });
+  }, [state, chat.gid]);
+  return cgid === undefined ? null : <ConferenceBadge gid={cgid} size={24} />;
 }
 
 /** The row of a chat in a chat list. */
@@ -166,16 +175,18 @@ export function ChatListItem({ chat, onTap, showPreview = false, lastMessage }: 
   const preview = showPreview && lastMessage !== undefined;
   const date = lastMessage?.date;
   return (
-    <button type="button" className="pc-chat-row" data-chat-row={chat.gid} onClick={() => onTap?.(chat)}>
-      <ChatAvatar chat={chat} size={40} withDecorations showConferenceStatus />
-      <span className="pc-chat-row-body">
-        <span className="pc-chat-row-title">
-          <BasicTitle chat={chat} />
-          {preview && date && <span className="pc-chat-row-time">{describeDateFromNow(date)}</span>}
+    <div className="pc-chat-row-frame">
+      <button type="button" className="pc-chat-row" data-chat-row={chat.gid} onClick={() => onTap?.(chat)}>
+        <ChatAvatar chat={chat} size={40} withDecorations showConferenceStatus />
+        <span className="pc-chat-row-body">
+          <span className="pc-chat-row-title">
+            <BasicTitle chat={chat} />
+            {preview && date && <span className="pc-chat-row-time">{describeDateFromNow(date)}</span>}
+          </span>
+          {preview && <Preview chat={chat} message={lastMessage} />}
         </span>
-        {preview && <Preview chat={chat} message={lastMessage} />}
-      </span>
+      </button>
       <ConferenceMark chat={chat} />
-    </button>
+    </div>
   );
 }
