@@ -4,16 +4,18 @@ import { installContactPage } from '../address_book/install_contact_page';
 import { installMessageHistoryPage } from '../chat/install_message_history_page';
 import { installChatPage } from '../chat/install_chat_page';
 import { installChatSelect } from '../chat_select/install_chat_select';
+import { installMomentsPages } from '../moments/install_moments_pages';
 import { RootView } from './root_view';
 import { ClientProvider } from '../../widgets/client/client_context';
 import type { Client } from '../../app/client';
 
-/** Fills the slots through which the core and the lower screens open the contact, chat, picker and history pages. */
+/** Fills the slots through which the core and the lower screens open the contact, chat, picker, history and moments pages. */
 export function installScreens(): void {
   installContactPage();
   installChatSelect();
   installMessageHistoryPage();
   installChatPage();
+  installMomentsPages();
 }
 
 /** Renders the root view, which holds the navigator, the theme and the snack bars, into the page's root element. */

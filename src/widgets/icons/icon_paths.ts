@@ -4,6 +4,11 @@ import {
   mdiBullhorn,
   mdiCheckboxBlankCircleOutline,
   mdiUpload,
+  mdiThumbUp,
+  mdiThumbUpOutline,
+  mdiComment,
+  mdiCommentOutline,
+  mdiPlus,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -114,6 +119,11 @@ export const ICON_PATHS = {
   bullhorn: mdiBullhorn,
   circleOutline: mdiCheckboxBlankCircleOutline,
   upload: mdiUpload,
+  thumbUp: mdiThumbUp,
+  thumbUpOutline: mdiThumbUpOutline,
+  comment: mdiComment,
+  commentOutline: mdiCommentOutline,
+  plus: mdiPlus,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;
