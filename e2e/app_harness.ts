@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import type { ServerSettings } from '../devserver/server/settings';
 import { CHROMIUM_ARGS, chromiumExecutable } from './harness';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -24,15 +25,17 @@ export interface AppHarness {
 export interface AppHarnessOptions {
   /** Chromium flags besides the harness's own, such as a fake camera's. */
   browserArgs?: readonly string[];
+  /** What the local server reports about itself, such as the permissions `npm start` grants. */
+  settings?: Partial<ServerSettings>;
 }
 
-export async function startAppHarness({ browserArgs = [] }: AppHarnessOptions = {}): Promise<AppHarness> {
+export async function startAppHarness({ browserArgs = [], settings }: AppHarnessOptions = {}): Promise<AppHarness> {
   // A folder of its own, so a developer's dist/ and another run's build are left alone.
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   let server: DevServer | undefined;
   try {
     await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await startDevServer({ appDir: outDir });
+    server = await startDevServer({ appDir: outDir, settings });
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
     return harness(outDir, server, browser);
   } catch (error) {
