@@ -246,3 +246,100 @@ describe('one member’s moments and the photo grid', () => {
     await page.locator('[data-route="/image"]').waitFor();
   });
 });
+
+/** Pictures the server already holds, taken from the seeded picture posts. */
+function storedPictures(count: number): unknown[] {
+  const images = app()
+    .server.controls.moments()
+    .filter((moment) => moment.contentType === 'gallery')
+    .flatMap((moment) => JSON.parse(String(moment.content)).images as unknown[]);
+  return images.slice(0, count);
+}
+
+/** Makes the page's keyboard cover the lower `inset` pixels, as a phone's on-screen keyboard does. */
+async function showKeyboard(page: Page, inset: number): Promise<void> {
+  await page.evaluate((covered) => {
+    const viewport = window.visualViewport;
+    if (!viewport) throw new Error('no visual viewport');
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - covered });
+    viewport.dispatchEvent(new Event('resize'));
+  }, inset);
+}
+
+describe('the moments screens as they look', () => {
+  it('draws the feed’s kinds of cards, the card menu, the comment box over the keyboard, the picture upload and a member’s moments', { timeout: 90_000 }, async () => {
+    const page = await loggedIn('zhangwei');
+    const list = await openFeed(page);
+    const controls = app().server.controls;
+    controls.postMoment({ user: LINA, content: '只有文字的一条动态，没有图片。' });
+    controls.postMoment({ user: LINA, contentType: 'gallery', content: JSON.stringify({ text: '一张图片', images: storedPictures(1) }) });
+    controls.postMoment({ user: WANGFANG, contentType: 'gallery', content: JSON.stringify({ text: '九张图片', images: storedPictures(9) }) });
+    await list.locator('.mo-card').filter({ hasText: '九张图片' }).locator('.mo-picture-tile').nth(8).waitFor();
+    await poll(() => list.locator('.mo-card img[data-image-state=ready]').count()).toBeGreaterThanOrEqual(9);
+    await shoot(page, 'feed-nine-pictures');
+    await list.locator('.mo-card').filter({ hasText: '只有文字的一条动态' }).evaluate((one) => one.scrollIntoView({ block: 'center' }));
+    await poll(() => list.locator('.mo-card').filter({ hasText: '一张图片' }).locator('.mo-picture-one img[data-image-state=ready]').count()).toBe(1);
+    await shoot(page, 'feed-one-picture-and-text');
+    expect(await list.locator('.mo-card').filter({ hasText: '只有文字的一条动态' }).locator('.mo-picture').count()).toBe(0);
+
+    const commented = list.locator('.mo-card:has(.mo-comment-line)').first();
+    await commented.scrollIntoViewIfNeeded();
+    await shoot(page, 'feed-with-comments');
+
+    const own = list.locator(`.mo-card[data-moment-user="${ZHANGWEI}"]`).first();
+    for (let round = 0; round < 20 && (await own.count()) === 0; round += 1) {
+      await list.locator('.tk-page-list').evaluate((el) => {
+        el.scrollTop += el.clientHeight;
+        el.dispatchEvent(new Event('scrollend'));
+      });
+      await page.waitForTimeout(200);
+    }
+    await own.scrollIntoViewIfNeeded();
+    await own.getByRole('button', { name: '更多操作' }).tap();
+    await page.locator('[data-route="/moments/menu"] [role=menu]').waitFor();
+    await shoot(page, 'card-menu');
+    await page.touchscreen.tap(195, 100);
+    await poll(() => routes(page)).toEqual(['/']);
+
+    await own.getByRole('button', { name: '评论' }).tap();
+    const field = page.locator('[data-route="/moments/comment"] .mo-comment-field');
+    await field.waitFor();
+    await showKeyboard(page, 300);
+    await field.fill('写一条评论');
+    // Once the sheet has risen, the field sits its padding above the keyboard.
+    await page.waitForTimeout(300);
+    expect(await field.evaluate((input) => Math.round(window.innerHeight - input.getBoundingClientRect().bottom))).toBe(300 + 12);
+    await shoot(page, 'comment-box-keyboard');
+    await page.touchscreen.tap(195, 100);
+    await poll(() => routes(page)).toEqual(['/']);
+
+    await page.locator('[data-tab=my]').tap();
+    await page.locator('[data-tab-page=my]').getByText('相册', { exact: true }).tap();
+    await page.locator('[data-moments-screen=photos]').getByRole('button', { name: '发布动态' }).tap();
+    const upload = page.locator('[data-route="/moment/create"] [data-moment-create=photos]');
+    await upload.locator('.pc-bar-title').filter({ hasText: '上传照片' }).waitFor();
+    expect(await upload.locator('.mc-send').isDisabled()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await upload.getByRole('button', { name: '选择图片' }).tap();
+    await (await chooser).setFiles(await jpegs(page));
+    await upload.locator('.mc-tile[data-picked="1"]').waitFor();
+    expect(await upload.locator('.mc-send').isDisabled()).toBe(false);
+    await shoot(page, 'create-picture-mode');
+  });
+
+  it('draws a member’s moments opened from the contact page', { timeout: 60_000 }, async () => {
+    const page = await loggedIn('zhangwei');
+    await page.locator('[data-tab=addressBook]').tap();
+    const book = page.locator('[data-tab-page=addressBook]');
+    await book.locator('[data-dept-id="2"]').tap();
+    await book.locator('[data-dept-id="3"]').tap();
+    await book.getByText('李娜', { exact: true }).tap();
+    await page.locator('[data-route="/contact"]').getByRole('button', { name: '动态' }).tap();
+    const hers = page.locator(`[data-moments-screen="personal-${LINA}"]`);
+    await hers.locator('.mo-card').first().waitFor();
+    expect(await hers.locator(`.mo-card:not([data-moment-user="${LINA}"])`).count()).toBe(0);
+    // Members the list did not know yet fill in their names once they are loaded.
+    await poll(() => hers.locator('.mo-name').evaluateAll((names) => names.filter((name) => /^[\s,:]*$/.test(name.textContent ?? '')).length)).toBe(0);
+    await shoot(page, 'member-moments');
+  });
+});

@@ -137,7 +137,7 @@ export const MomentCard = memo(function MomentCard({ moment, personal, deleted }
   if (deleted) return null;
   const date = moment.date;
   return (
-    <article className="mo-card" data-moment-gid={moment.gid}>
+    <article className="mo-card" data-moment-gid={moment.gid} data-moment-user={moment.user}>
       <Author moment={moment} context={context} />
       <div className="mo-content">
         {!personal && <div className="mo-author">{getMessageSender(moment)?.displayName}</div>}
