@@ -196,6 +196,79 @@ describe('moments between two people', () => {
   });
 });
 
+describe('when the server says no', () => {
+  it('keeps a refused post on screen with its text and pictures, then reports the picture whose upload failed', { timeout: 60_000 }, async () => {
+    const page = await loggedIn('zhangwei');
+    await openFeed(page);
+    const create = await openCreation(page);
+    const chooser = page.waitForEvent('filechooser');
+    await create.getByRole('button', { name: '选择图片' }).tap();
+    await (await chooser).setFiles(await jpegs(page));
+    await create.getByLabel('动态内容').fill('第一次会被拒绝');
+    const controls = app().server.controls;
+    controls.failNextReply('momentcreate');
+    await create.locator('.mc-send').tap();
+    await page.getByText('发布动态失败：服务器拒绝了这条动态').waitFor();
+    expect(await routes(page)).toEqual(['/', '/moment/create']);
+    expect([await create.getByLabel('动态内容').inputValue(), await create.locator('.mc-tile').count()]).toEqual(['第一次会被拒绝', 2]);
+    await poll(() => create.locator('.mc-send').isDisabled()).toBe(false);
+
+    controls.failNextUpload();
+    await create.locator('.mc-send').tap();
+    await page.getByText(/^第[12]张图片上传失败，动态已发布$/).waitFor();
+    await poll(() => routes(page)).toEqual(['/']);
+    const posted = controls.moments().find((moment) => JSON.stringify(moment.content).includes('第一次会被拒绝'));
+    expect(JSON.parse(String(posted?.content)).images).toHaveLength(1);
+  });
+
+  it('says so when a thumb-up, a comment or a deletion fails, and sends no comment of blank space', { timeout: 60_000 }, async () => {
+    const page = await loggedIn('zhangwei');
+    const list = await openFeed(page);
+    const controls = app().server.controls;
+    controls.postMoment({ user: ZHANGWEI, content: '失败也要说一声' });
+    const mine = list.locator('.mo-card').filter({ hasText: '失败也要说一声' });
+    await mine.waitFor();
+    const gid = String(await mine.getAttribute('data-moment-gid'));
+    const reactions = (): unknown => controls.moments().find((moment) => moment.gid === gid)?.reactions;
+
+    controls.failNextReply('momentthumbup');
+    await mine.getByRole('button', { name: '点赞' }).tap();
+    await page.getByText('点赞失败').waitFor();
+
+    await mine.getByRole('button', { name: '评论' }).tap();
+    const field = page.locator('[data-route="/moments/comment"] .mo-comment-field');
+    await field.fill('   ');
+    await field.press('Enter');
+    await poll(() => routes(page)).toEqual(['/']);
+    controls.failNextReply('momentcomment');
+    await mine.getByRole('button', { name: '评论' }).tap();
+    await field.fill('这条会失败');
+    await field.press('Enter');
+    await page.getByText('评论失败').waitFor();
+    expect(reactions()).toEqual([]);
+
+    controls.failNextReply('momentdelete');
+    await mine.getByRole('button', { name: '更多操作' }).tap();
+    await page.locator('[data-route="/moments/menu"]').getByRole('menuitem', { name: '删除' }).tap();
+    await page.locator('[data-route="/dialog/moment-delete"]').getByRole('button', { name: '确认' }).tap();
+    await page.getByText('删除动态失败').waitFor();
+    expect(await mine.count()).toBe(1);
+  });
+
+  it('inserts into a member’s moments only that member’s new moments', { timeout: 60_000 }, async () => {
+    const page = await loggedIn('zhangwei');
+    await page.locator('[data-tab=my]').tap();
+    await page.locator('[data-tab-page=my]').getByText('我的动态', { exact: true }).tap();
+    const own = page.locator('[data-moments-screen="personal-0"]');
+    await own.locator('.mo-card').first().waitFor();
+    const controls = app().server.controls;
+    controls.postMoment({ user: LINA, content: '别人的新动态' });
+    controls.postMoment({ user: ZHANGWEI, content: '自己的新动态' });
+    await poll(() => own.locator('.mo-card').first().textContent()).toContain('自己的新动态');
+    expect(await own.getByText('别人的新动态').count()).toBe(0);
+  });
+});
+
 describe('one member’s moments and the photo grid', () => {
   it('pages through the 60 moments of the member and the pictures of her picture posts', { timeout: 120_000 }, async () => {
     const page = await loggedIn('wangfang');
