@@ -5,16 +5,20 @@ import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
 import { useViewContext } from '../../widgets/navigator/route_scope';
-import { ImageError } from '../../widgets/network_image/network_image';
-import { UnsafeCachedNetworkImage } from '../../widgets/network_image/unsafe_cached_network_image';
+import { BetterNetworkImage } from '../../widgets/network_image/better_network_image';
+import { ImageError, NetworkImage } from '../../widgets/network_image/network_image';
 import { ImagePage } from '../common/image_page';
 
 const logger = Logger.named('MOMENT_PICTURE');
 
-/** The picture's address; none without a profile to sign it. */
-export function momentPictureUrl(image: MomentImage): string | undefined {
+/**
+ * The picture's source, fetched once per address and kept in memory, so a card scrolled back into
+ * view and the full-screen viewer show it without asking the server again. None without a profile.
+ */
+export function momentPictureSource(image: MomentImage): BetterNetworkImage | undefined {
   try {
-    return getCurrentProfile()?.makeFileDownloadUrl({ name: image.name ?? '', time: image.time, id: image.id ?? '' });
+    const url = getCurrentProfile()?.makeFileDownloadUrl({ name: image.name ?? '', time: image.time, id: image.id ?? '' });
+    return url === undefined ? undefined : new BetterNetworkImage(url, 1);
   } catch (error) {
     logger.warning('no address for a moment picture', error);
     return undefined;
@@ -30,21 +34,15 @@ export interface MomentPictureProps {
   className?: string;
 }
 
-const spinner = (): ReactNode => <span className="mo-picture-progress" role="progressbar" />;
-const broken = (): ReactNode => <ImageError />;
-
-/**
- * A picture of a moment through the page's own image cache, so a card scrolled back into view
- * shows it without asking the server again; a tap opens it full screen.
- */
+/** A picture of a moment: a progress circle while it loads, a broken-picture box when it cannot; a tap opens it full screen. */
 export function MomentPicture({ image, tile, cover = false, className = 'mo-picture' }: MomentPictureProps): ReactNode {
   const context = useViewContext();
-  const url = useMemo(() => momentPictureUrl(image), [image]);
-  if (url === undefined) return <ImageError />;
-  const open = (): void => runInBackground(ImagePage.push(url, context), logger, 'Opening a moment picture');
+  const source = useMemo(() => momentPictureSource(image), [image]);
+  if (!source) return <ImageError />;
+  const open = (): void => runInBackground(ImagePage.push(source, context), logger, 'Opening a moment picture');
   return (
     <button type="button" className={className} data-picture-id={image.id} aria-label={Lang.string('label.image')} onClick={open}>
-      <UnsafeCachedNetworkImage imageUrl={url} width={tile} height={tile} fit={cover ? 'cover' : 'contain'} placeholder={spinner} errorWidget={broken} />
+      <NetworkImage source={source} width={tile} height={tile} fit={cover ? 'cover' : 'contain'} />
     </button>
   );
 }

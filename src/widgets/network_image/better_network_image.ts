@@ -15,13 +15,13 @@ async function decodeAsElement(bytes: Blob): Promise<CachedImage> {
     URL.revokeObjectURL(src);
     throw error;
   }
-  return { src, width: element.naturalWidth, height: element.naturalHeight };
+  return { src, width: element.naturalWidth, height: element.naturalHeight, bytes: bytes.size };
 }
 
 async function decodeInBrowser(bytes: Blob): Promise<CachedImage> {
   if (bytes.type === 'image/svg+xml') return decodeAsElement(bytes);
   const bitmap = await createImageBitmap(bytes);
-  const image = { src: URL.createObjectURL(bytes), width: bitmap.width, height: bitmap.height };
+  const image = { src: URL.createObjectURL(bytes), width: bitmap.width, height: bitmap.height, bytes: bytes.size };
   bitmap.close();
   return image;
 }
@@ -54,6 +54,11 @@ export class BetterNetworkImage {
 
   load(): Promise<CachedImage> {
     return memoryCache.get(this.key, async () => decodeImage(await this.fetchBytes()));
+  }
+
+  /** Keeps the loaded image in memory while a view shows it; answers how to let it go. */
+  hold(): () => void {
+    return memoryCache.hold(this.key);
   }
 
   toString(): string {
