@@ -340,7 +340,7 @@ async function showKeyboard(page: Page, inset: number): Promise<void> {
 }
 
 describe('the moments screens as they look', () => {
-  it('draws the feed’s kinds of cards, the card menu, the comment box over the keyboard, the picture upload and a member’s moments', { timeout: 90_000 }, async () => {
+  it('draws the feed’s kinds of cards, the card menu, which forwards, the comment box over the keyboard and the picture upload', { timeout: 90_000 }, async () => {
     const page = await loggedIn('zhangwei');
     const list = await openFeed(page);
     const controls = app().server.controls;
@@ -371,7 +371,9 @@ describe('the moments screens as they look', () => {
     await own.getByRole('button', { name: '更多操作' }).tap();
     await page.locator('[data-route="/moments/menu"] [role=menu]').waitFor();
     await shoot(page, 'card-menu');
-    await page.touchscreen.tap(195, 100);
+    await page.locator('[data-route="/moments/menu"]').getByRole('menuitem', { name: '转发' }).tap();
+    await poll(() => routes(page)).toEqual(['/', '/chat/share']);
+    await page.locator('[data-route="/chat/share"]').getByRole('button', { name: '返回' }).first().tap();
     await poll(() => routes(page)).toEqual(['/']);
 
     await own.getByRole('button', { name: '评论' }).tap();
