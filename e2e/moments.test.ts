@@ -142,8 +142,16 @@ describe('moments between two people', () => {
     await poll(() => seen.locator('.mo-picture-tile img[data-image-state=ready]').count()).toBe(2);
     expect(await seen.locator('.mo-author').textContent()).toBe('张伟');
 
+    expect(await seen.locator('.mo-reactions').count()).toBe(0);
+    await seen.getByRole('button', { name: '更多操作' }).tap();
+    const othersMenu = reader.locator('[data-route="/moments/menu"]');
+    expect(await othersMenu.getByRole('menuitem').allTextContents()).toEqual(['转发']);
+    await reader.touchscreen.tap(195, 100);
+    await poll(() => routes(reader)).toEqual(['/']);
+
     await seen.getByRole('button', { name: '点赞' }).tap();
     await poll(() => seen.locator('.mo-thumbs').getAttribute('data-thumb-names')).toBe('我');
+    expect(await seen.locator('.mo-comment-line').count()).toBe(0);
     await seen.getByRole('button', { name: '评论' }).tap();
     const box = reader.locator('[data-route="/moments/comment"] .mo-comment-field');
     await box.waitFor();
