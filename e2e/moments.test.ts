@@ -348,7 +348,7 @@ async function showKeyboard(page: Page, inset: number): Promise<void> {
 }
 
 describe('the moments screens as they look', () => {
-  it('draws the feed’s kinds of cards, the card menu, which forwards, the comment box over the keyboard and the picture upload', { timeout: 90_000 }, async () => {
+  it('draws the feed’s kinds of cards, the card menu, which forwards, the comment box over the keyboard and the picture upload, which the grid then leads with', { timeout: 90_000 }, async () => {
     const page = await loggedIn('zhangwei');
     const list = await openFeed(page);
     const controls = app().server.controls;
@@ -408,6 +408,16 @@ describe('the moments screens as they look', () => {
     await upload.locator('.mc-tile[data-picked="1"]').waitFor();
     expect(await upload.locator('.mc-send').isDisabled()).toBe(false);
     await shoot(page, 'create-picture-mode');
+    const grid = page.locator('[data-moments-screen=photos] .mo-photo-tile');
+    const before = await grid.count();
+    await upload.locator('.mc-send').tap();
+    await poll(() => routes(page)).toEqual(['/', '/moments/personal']);
+    // The grid loads again from its first page, so the new pictures lead it.
+    await poll(() => grid.count()).toBe(before + 2);
+    const uploaded = controls.moments().at(-1);
+    expect(uploaded).toMatchObject({ user: ZHANGWEI, contentType: 'gallery', privacy: 'whitelist', privacyList: [ZHANGWEI] });
+    const ids = (JSON.parse(String(uploaded?.content)).images as { id: number }[]).map((image) => String(image.id));
+    expect(await grid.evaluateAll((tiles, count) => tiles.slice(0, count).map((tile) => tile.getAttribute('data-picture-id')), ids.length)).toEqual(ids);
   });
 
   it('draws a member’s moments opened from the contact page', { timeout: 60_000 }, async () => {
