@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Fixture } from '../devserver/fixture/fixture';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import type { ServerSettings } from '../devserver/server/settings';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../e2e/chromium';
 import { submitLoginForm } from '../e2e/login_form';
 
@@ -23,16 +24,18 @@ export interface BuiltAppOptions {
   fixture?: Fixture;
   /** The page to build and open, relative to the project; the application's own by default. */
   page?: string;
+  /** What the local server reports about itself, such as the permissions `npm start` grants. */
+  settings?: Partial<ServerSettings>;
 }
 
-export async function startBuiltApp({ fixture, page = '' }: BuiltAppOptions = {}): Promise<BuiltApp> {
+export async function startBuiltApp({ fixture, page = '', settings }: BuiltAppOptions = {}): Promise<BuiltApp> {
   const outDir = await mkdtemp(join(tmpdir(), 'bench-build-'));
   let server: DevServer | undefined;
   let browser: Browser | undefined;
   const input = page === '' ? undefined : { rollupOptions: { input: join(PROJECT_ROOT, page) } };
   try {
     await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true, ...input } });
-    server = await startDevServer({ fixture, appDir: outDir });
+    server = await startDevServer({ fixture, appDir: outDir, settings });
     browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   } catch (error) {
     await server?.close();

@@ -1,11 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
+import { touchLongPress } from './long_press';
 import { submitLoginForm } from './login_form';
 
-/** The built app, from the home screen: every tab and every entry a person can tap reaches its own screen. */
-const app = useAppHarness();
+/**
+ * The built app, from the home screen: every tab and every entry a person can tap reaches its own
+ * screen. The server grants what the demo company grants, moments included, as `npm start` does.
+ */
+const app = useAppHarness(() => ({ settings: { permissions: DEMO_FIXTURE.permissions } }));
 const ZHANGWEI = 2;
 const LINA = 3;
 const WANGFANG = 4;
@@ -96,8 +101,9 @@ async function openedBeside(page: Page, target: Locator): Promise<string> {
 describe('the built app, from its home screen', () => {
   it('shows each tab’s own page, never the wait page', { timeout: 60_000 }, async () => {
     const page = await loggedIn();
-    expect(await page.locator('[data-tab]').allTextContents()).toEqual(['聊天', '通讯录', '我的']);
+    expect(await page.locator('[data-tab]').allTextContents()).toEqual(['聊天', '动态', '通讯录', '我的']);
     const pages: [string, (page: Page) => Locator][] = [
+      ['moments', (page) => tabPage(page, 'moments').locator('[data-moments-page] .mo-card').first()],
       ['addressBook', (page) => tabPage(page, 'addressBook').locator(`[data-dept-id="2"]`)],
       ['my', (page) => tabPage(page, 'my').locator('.pm-profile').getByText('张伟')],
       ['chats', (page) => tabPage(page, 'chats').locator(`[data-chat-row="${RESEARCH}"]`)],
@@ -109,14 +115,57 @@ describe('the built app, from its home screen', () => {
       expect(await page.locator('.ph-tab-page:not([hidden])').getAttribute('data-tab-page')).toBe(name);
     }
     expect(await tabPage(page, 'addressBook').locator('.pc-bar-title').textContent()).toBe('通讯录');
+    expect(await tabPage(page, 'moments').locator('h1').textContent()).toBe('动态');
+  });
+
+  it('opens the own moments and photos from the personal page, a member’s moments from the contact page, and the creation from the feed', { timeout: 60_000 }, async () => {
+    const page = await loggedIn();
+    await tapTab(page, 'my');
+    const personal = tabPage(page, 'my');
+    const entries: [string, string, string][] = [
+      ['我的动态', 'personal-0', '我的动态'],
+      ['相册', 'photos', '相册'],
+    ];
+    for (const [row, screen, title] of entries) {
+      await personal.getByText(row, { exact: true }).tap();
+      const opened = page.locator(`[data-route="/moments/personal"] [data-moments-screen="${screen}"]`);
+      await opened.locator('.pc-bar-title').filter({ hasText: title }).waitFor();
+      await opened.locator('.mo-card, .mo-photo-tile').first().waitFor();
+      await back(page, ['/']);
+    }
+
+    const contact = await openLinaFromAddressBook(page);
+    await contact.getByRole('button', { name: '动态' }).tap();
+    const hers = page.locator(`[data-route="/moments/personal"] [data-moments-screen="personal-${LINA}"]`);
+    await hers.locator('.pc-bar-title').filter({ hasText: '李娜的动态' }).waitFor();
+    await hers.locator('.mo-card').first().waitFor();
+    expect(await hers.getByRole('button', { name: '发布动态' }).count()).toBe(0);
+    expect(await routes(page)).toEqual(['/', '/contact', '/moments/personal']);
+    await back(page, ['/', '/contact']);
+    await back(page, ['/']);
+
+    await tapTab(page, 'moments');
+    await tabPage(page, 'moments').getByRole('button', { name: '发布动态' }).tap();
+    await page.locator('[data-route="/moment/create"] [data-moment-create=moment]').waitFor();
+    await back(page, ['/']);
+  });
+
+  it('offers multi-select in the message menu, which comes with the moments permission', { timeout: 60_000 }, async () => {
+    const page = await loggedIn();
+    await tabPage(page, 'chats').locator(`[data-chat-row="${team}"]`).tap();
+    const chat = page.locator(`[data-route="/chat"] [data-chat-page="${team}"]`);
+    const message = chat.locator('[data-message-gid] .cm-press').first();
+    await message.waitFor();
+    await touchLongPress(page, message);
+    const menu = page.locator('[data-route="/chat/messageMenu"]');
+    await menu.getByRole('menuitem', { name: '多选' }).tap();
+    await chat.locator('[data-selection-count]').waitFor();
   });
 
   it('opens from the personal page the own contact page, the about dialog with its links and the logout question', { timeout: 60_000 }, async () => {
     const page = await loggedIn();
     await tapTab(page, 'my');
     const personal = tabPage(page, 'my');
-    expect(await personal.getByText('我的动态').count()).toBe(0);
-
     await personal.locator('.pm-profile').tap();
     const contact = page.locator(`[data-route="/contact"] .ab-contact-page[data-contact-id="${ZHANGWEI}"]`);
     await contact.getByText('前端组').waitFor();

@@ -27,7 +27,7 @@ export interface AppHarness {
 export interface AppHarnessOptions {
   /** Chromium flags besides the harness's own, such as a fake camera's. */
   browserArgs?: readonly string[];
-  /** The chat server's settings, such as the conference server's address. */
+  /** The chat server's settings: the conference server's address, the permissions `npm start` grants. */
   settings?: Partial<ServerSettings>;
 }
 

@@ -21,7 +21,7 @@ describe('LANG_TABLE', () => {
     ['addressBook', 2],
     ['my', 9],
     ['message', 1],
-    ['moments', 27],
+    ['moments', 33],
     ['time', 13],
     ['conference', 44],
     ['contact', 3],
@@ -30,10 +30,10 @@ describe('LANG_TABLE', () => {
     ['permission', 8],
     ['search', 4],
     ['picture', 6],
-    ['label', 15],
+    ['label', 16],
   ];
 
-  it('holds 357 keys, grouped by area in table order', () => {
+  it('holds 364 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -42,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(357);
+    expect(keys).toHaveLength(364);
     expect(runs).toEqual(areaCounts);
   });
 

@@ -275,6 +275,12 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'moments.deleteSuccess': '动态已删除',
   'moments.deleteFail': '删除动态失败',
   'moments.uploadPhotos': '上传照片',
+  'moments.thumbUpFail': '点赞失败',
+  'moments.commentFail': '评论失败',
+  'moments.createFail': '发布动态失败：{0}',
+  'moments.createRefused': '服务器拒绝了这条动态',
+  'moments.createNoPicture': '图片都没有上传成功',
+  'moments.picturesFailed': '第{0}张图片上传失败，动态已发布',
 
   'time.all': '全部',
   'time.dby': '前天',
@@ -385,4 +391,5 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'label.flipCamera': '翻转相机',
   'label.clear': '清除',
   'label.avatar': '头像',
+  'label.removePicture': '移除图片',
 });

@@ -6,6 +6,8 @@ export type ImageSource = 'gallery' | 'camera';
 /** The system's pickers; each answers nothing when the user cancels. */
 export interface MediaPicker {
   pickImage(source: ImageSource): Promise<LocalFile | undefined>;
+  /** Up to `max` images from the gallery, in the order chosen; none when the user cancels. */
+  pickImages(max: number): Promise<LocalFile[]>;
   /** One file of any type. */
   pickFile(): Promise<LocalFile | undefined>;
 }

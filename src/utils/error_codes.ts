@@ -89,6 +89,7 @@ export const INTERNAL_ERROR_CODES = [
   'rtc_engine_not_set',
   'chat_page_opener_not_set',
   'message_history_opener_not_set',
+  'moments_pages_opener_not_set',
   // platform services that failed
   'transport.connectTimeout',
   'transport.receiveTimeout',

@@ -20,6 +20,7 @@ import { ThemeScope } from '../../widgets/theme/theme_root';
 import { ThemeX } from '../../widgets/theme/theme_x';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { chatPageOpener } from '../common/chat_page_opener';
+import { momentsPagesOpener } from '../common/moments_pages_opener';
 import { contactRows } from './contact_rows';
 import '../common/icon_button.css';
 import './contact_page.css';
@@ -113,6 +114,19 @@ function ContactSection({ member, context }: { member: Member; context: ScreenCo
   );
 }
 
+/** The member's moments, for users who may use moments. */
+function MomentsRow({ member, context }: { member: Member; context: ScreenContext }): ReactNode {
+  if (getCurrentProfile()?.permissions.hasPermission('moments') !== true) return null;
+  const open = (): void => runInBackground(() => momentsPagesOpener().pushPersonal(context, member), logger, 'opening the member’s moments');
+  return (
+    <button type="button" className="ab-contact-moments" onClick={open}>
+      <Icon name="camera" size={32} color="#9575cd" />
+      <span className="ab-contact-moments-title">{Lang.string('moments')}</span>
+      <Icon name="chevronRight" size={24} />
+    </button>
+  );
+}
+
 function Header({ member }: { member: Member }): ReactNode {
   const avatar = member.avatar ?? '';
   return (
@@ -168,6 +182,7 @@ function ContactScreen({ member: given, hideChatButton }: { member: Member; hide
           </header>
           <BasicSection member={member} />
           <ContactSection member={member} context={context} />
+          <MomentsRow member={member} context={context} />
         </div>
         <div className="ab-contact-toolbar">
           <button type="button" className="pc-icon-button" aria-label={Lang.string('label.back')} onClick={() => close()}>

@@ -9,6 +9,7 @@ import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { AddressBookPage } from '../address_book/address_book_page';
 import { PageType } from '../common/page_type';
+import { MomentsPage } from '../moments/moments_page';
 import { MyPage } from '../my/my_page';
 import type { RootProfile } from '../root/root_profile';
 import { BackToExit, EXIT_WINDOW_MS } from './back_to_exit';
@@ -23,6 +24,7 @@ function TabView({ pageType, profile }: { pageType: PageType; profile: UserProfi
   if (pageType.equals(PageType.chats)) return <ChatsPage key={profile.identify} />;
   if (pageType.equals(PageType.addressBook)) return <AddressBookPage />;
   if (pageType.equals(PageType.my)) return <MyPage />;
+  if (pageType.equals(PageType.moments)) return <MomentsPage key={profile.identify} />;
   return <WaitPage pageType={pageType} />;
 }
 

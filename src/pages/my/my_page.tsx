@@ -10,7 +10,6 @@ import { showAlertDialog } from '../../widgets/dialogs/show_alert_dialog';
 import { Icon } from '../../widgets/icons/icon';
 import type { IconName } from '../../widgets/icons/icon_paths';
 import { LoadingDialogOpener } from '../../widgets/loading_dialog/loading_dialog_opener';
-import { namedRoute } from '../../widgets/navigator/named_routes';
 import { rootNavigator } from '../../widgets/navigator/root_navigator';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
@@ -18,12 +17,11 @@ import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStillShown } from '../../widgets/store_hooks/use_still_shown';
 import { AppAboutDialog } from '../common/app_about_dialog';
 import { MemberAvatar } from '../common/member_avatar';
+import { momentsPagesOpener } from '../common/moments_pages_opener';
 import { PageType } from '../common/page_type';
 import { TabBar } from '../home/page_views';
 import { logoutWithReason } from './logout_flow';
 import './my.css';
-
-const MOMENTS_ROUTE = '/moments/personal';
 
 async function confirmLogout(context: ScreenContext): Promise<{ clear: boolean } | undefined> {
   let clear = false;
@@ -44,8 +42,12 @@ async function confirmLogout(context: ScreenContext): Promise<{ clear: boolean }
   return answer === true ? { clear } : undefined;
 }
 
-function openMoments(context: ScreenContext): void {
-  runInBackground(() => context.navigator.push(namedRoute(MOMENTS_ROUTE)), logger, 'Opening the own moments');
+function openOwnMoments(context: ScreenContext): void {
+  runInBackground(() => momentsPagesOpener().pushPersonal(context), logger, 'Opening the own moments');
+}
+
+function openOwnPhotos(context: ScreenContext): void {
+  runInBackground(() => momentsPagesOpener().pushPhotos(context), logger, 'Opening the own photos');
 }
 
 function MenuRow({ icon, color, label, onTap }: { icon: IconName; color: string; label: string; onTap: () => void }): ReactNode {
@@ -137,9 +139,9 @@ export function MyPage(): ReactNode {
         )}
         {profile?.permissions.hasPermission('moments') === true && (
           <div className="pm-card pm-moments">
-            <MenuRow icon="camera" color="#673ab7" label={Lang.string('moments.my')} onTap={() => openMoments(context)} />
+            <MenuRow icon="camera" color="#673ab7" label={Lang.string('moments.my')} onTap={() => openOwnMoments(context)} />
             <div className="pm-divider" />
-            <MenuRow icon="image" color="#4caf50" label={Lang.string('moments.photos')} onTap={() => openMoments(context)} />
+            <MenuRow icon="image" color="#4caf50" label={Lang.string('moments.photos')} onTap={() => openOwnPhotos(context)} />
           </div>
         )}
         <button type="button" className="pm-logout" disabled={loggingOut} onClick={() => runInBackground(startLogout, logger, 'Logging out')}>

@@ -5,17 +5,19 @@ import { installMessageHistoryPage } from '../chat/install_message_history_page'
 import { installChatPage } from '../chat/install_chat_page';
 import { installChatSelect } from '../chat_select/install_chat_select';
 import { installConferencePages } from '../conference/install_conference_pages';
+import { installMomentsPages } from '../moments/install_moments_pages';
 import { RootView } from './root_view';
 import { ClientProvider } from '../../widgets/client/client_context';
 import type { Client } from '../../app/client';
 
-/** Fills the slots through which the core and the lower screens open the contact, chat, picker, history and call pages. */
+/** Fills the slots through which the core and the lower screens open the contact, chat, picker, history, call and moments pages. */
 export function installScreens(): void {
   installContactPage();
   installChatSelect();
   installMessageHistoryPage();
   installChatPage();
   installConferencePages();
+  installMomentsPages();
 }
 
 /** Renders the root view, which holds the navigator, the theme and the snack bars, into the page's root element. */

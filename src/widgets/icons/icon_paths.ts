@@ -19,6 +19,11 @@ import {
   mdiBullhorn,
   mdiCheckboxBlankCircleOutline,
   mdiUpload,
+  mdiThumbUp,
+  mdiThumbUpOutline,
+  mdiComment,
+  mdiCommentOutline,
+  mdiPlus,
   mdiAccountBox,
   mdiAccountBoxOutline,
   mdiAccountCircle,
@@ -144,6 +149,11 @@ export const ICON_PATHS = {
   stop: mdiStop,
   videoOff: mdiVideoOff,
   volumeHigh: mdiVolumeHigh,
+  thumbUp: mdiThumbUp,
+  thumbUpOutline: mdiThumbUpOutline,
+  comment: mdiComment,
+  commentOutline: mdiCommentOutline,
+  plus: mdiPlus,
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

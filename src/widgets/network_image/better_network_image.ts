@@ -4,9 +4,24 @@ import { NetworkImageLoadError } from './network_image_error';
 /** Turns the loaded bytes into a shown image; fails when they are no image. */
 export type ImageDecoder = (bytes: Blob) => Promise<CachedImage>;
 
+/** Vector pictures (SVG) cannot become bitmaps; the image element decodes them at their own size. */
+async function decodeAsElement(bytes: Blob): Promise<CachedImage> {
+  const src = URL.createObjectURL(bytes);
+  const element = new Image();
+  element.src = src;
+  try {
+    await element.decode();
+  } catch (error) {
+    URL.revokeObjectURL(src);
+    throw error;
+  }
+  return { src, width: element.naturalWidth, height: element.naturalHeight, bytes: bytes.size };
+}
+
 async function decodeInBrowser(bytes: Blob): Promise<CachedImage> {
+  if (bytes.type === 'image/svg+xml') return decodeAsElement(bytes);
   const bitmap = await createImageBitmap(bytes);
-  const image = { src: URL.createObjectURL(bytes), width: bitmap.width, height: bitmap.height };
+  const image = { src: URL.createObjectURL(bytes), width: bitmap.width, height: bitmap.height, bytes: bytes.size };
   bitmap.close();
   return image;
 }
@@ -39,6 +54,11 @@ export class BetterNetworkImage {
 
   load(): Promise<CachedImage> {
     return memoryCache.get(this.key, async () => decodeImage(await this.fetchBytes()));
+  }
+
+  /** Keeps the loaded image in memory while a view shows it; answers how to let it go. */
+  hold(): () => void {
+    return memoryCache.hold(this.key);
   }
 
   toString(): string {

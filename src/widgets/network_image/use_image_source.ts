@@ -20,7 +20,9 @@ export function useImageSource(source: ImageSource): SourceState {
     }
     let shown = true;
     setState({ source, state: { phase: 'loading' } });
-    source.load().then(
+    const loading = source.load();
+    const letGo = source.hold();
+    loading.then(
       (image) => {
         if (shown) setState({ source, state: { phase: 'ready', src: image.src } });
       },
@@ -31,6 +33,7 @@ export function useImageSource(source: ImageSource): SourceState {
     );
     return () => {
       shown = false;
+      letGo();
     };
   }, [key]);
   return sameSource(state.source, source) ? state.state : initialState(source);

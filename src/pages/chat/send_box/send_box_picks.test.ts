@@ -15,7 +15,7 @@ function picker(outcome: LocalFile | undefined | Error): MediaPicker {
     if (outcome instanceof Error) throw outcome;
     return outcome;
   };
-  return { pickImage: answer, pickFile: answer };
+  return { pickImage: answer, pickImages: async () => [], pickFile: answer };
 }
 
 afterEach(() => {
