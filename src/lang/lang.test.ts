@@ -23,7 +23,7 @@ describe('LANG_TABLE', () => {
     ['message', 1],
     ['moments', 33],
     ['time', 13],
-    ['conference', 44],
+    ['conference', 45],
     ['contact', 3],
     ['qrcode', 3],
     ['scan', 4],
@@ -33,7 +33,7 @@ describe('LANG_TABLE', () => {
     ['label', 16],
   ];
 
-  it('holds 364 keys, grouped by area in table order', () => {
+  it('holds 365 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -42,7 +42,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(364);
+    expect(keys).toHaveLength(365);
     expect(runs).toEqual(areaCounts);
   });
 
