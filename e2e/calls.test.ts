@@ -187,7 +187,7 @@ describe('a one-to-one call between two windows', () => {
     await top(a).getByText('确认要最小化会议吗？').waitFor();
     await confirmDialog(a, '最小化');
     await a.locator(`[data-route="/chat"] [data-chat-page="${ONE2ONE}"]`).waitFor();
-    await top(a).getByRole('button', { name: 'back' }).first().tap();
+    await top(a).getByRole('button', { name: '返回' }).first().tap();
     const row = tabPage(a, 'chats').locator(`[data-conference-badge="${ONE2ONE}"]`);
     await row.waitFor();
     await tabPage(a, 'chats').locator(`[data-chat-row="${ONE2ONE}"] [data-conference-avatar="open"]`).waitFor();
@@ -290,7 +290,7 @@ describe('a group call', () => {
 
 describe('a dropped call', () => {
   it('offers to reconnect when the portal drops A, and reconnects on 重新连接', async () => {
-    while ((await a.locator('[data-route]').count()) > 1) await top(a).getByRole('button', { name: 'back' }).first().tap();
+    while ((await a.locator('[data-route]').count()) > 1) await top(a).getByRole('button', { name: '返回' }).first().tap();
     const chat = await openChat(a, ONE2ONE);
     await chat.locator('[data-conference-button="phone"]').tap();
     await confirmDialog(a);
@@ -330,7 +330,7 @@ describe('a refused call', () => {
 describe('a group call put aside', () => {
   it("starts with all members; B ignores it, then declines the row's badge and later joins from it; C's back puts it aside", async () => {
     for (const page of [a, b, c]) {
-      while ((await page.locator('[data-route]').count()) > 1) await top(page).getByRole('button', { name: 'back' }).first().tap();
+      while ((await page.locator('[data-route]').count()) > 1) await top(page).getByRole('button', { name: '返回' }).first().tap();
     }
     const chat = await openChat(a, group);
     await chat.locator('[data-conference-button="menu"]').tap();
