@@ -138,13 +138,17 @@ describe('posting with pictures', () => {
       [moment?.gid, String(A), 'image'],
       [moment?.gid, String(A), 'image'],
     ]);
-    expect(road.server.controls.files().map((file) => [file.uploader, file.contentType])).toEqual([
+    // The uploads run side by side, so the server numbers them in the order they arrive; the post
+    // keeps the order the pictures were chosen in.
+    const stored = new Map(road.server.controls.files().map((file) => [file.id, file]));
+    const posted = (moment?.images ?? []).map((image) => stored.get(image.id ?? -1));
+    expect(posted.map((file) => [file?.uploader, file?.contentType])).toEqual([
       [A, 'image/png'],
       [A, 'image/jpeg'],
     ]);
     const [request] = requestsOf(road.sent, 'momentcreate');
     const [[wire]] = request.params as JsonObject[][];
-    expect(JSON.parse(wire.content as string)).toEqual({ text: '周末爬山', images: road.server.controls.files().map(({ id, name, time }) => ({ id, name, time })) });
+    expect(JSON.parse(wire.content as string)).toEqual({ text: '周末爬山', images: posted.map((file) => ({ id: file?.id, name: file?.name, time: file?.time })) });
     expect(await download(road, moment?.images?.[1] as MomentImage)).toEqual(jpegBytes(2, 2));
   });
 
