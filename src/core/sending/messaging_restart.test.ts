@@ -8,6 +8,7 @@ import {
   cachedChat,
   confirmed,
   expectSettledList,
+  fileOnDisk,
   lastSentGid,
   listed,
   listLoaded,
@@ -25,7 +26,7 @@ import { signIn, useFakeTimeouts } from '../../testing/directory_test_fixtures';
 import { ChatsStore } from '../chats/chats_store';
 import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
 import { ChatMessagesStore } from '../messages/chat_messages_store';
-import type { ChatMessage } from '../model/chat_message';
+import { ChatMessage } from '../model/chat_message';
 import { DISCONNECT_GRACE_MS } from '../session/profile_login_state';
 import { login } from '../session/user_session';
 import { Database } from '../stores/database';
@@ -124,19 +125,33 @@ describe('messages pending when the client closed', () => {
     expect(IM.share.sendingQueue.size).toBe(0);
   });
 
-  it('ends exactly once a message the server stored but whose reply was lost when the client closed', async () => {
+  it.each([
+    { kind: 'text', send: ({ chat }: SignedInA) => IM.share.sendTextMessage({ chat, content: 'reply lost, then closed' }) },
+    { kind: 'inline image', send: async ({ chat }: SignedInA) => IM.share.sendImageMessage({ chat, file: await fileOnDisk('dot.png') }) },
+    {
+      kind: 'uploaded file',
+      send: async ({ chat }: SignedInA) => IM.share.sendFileMessage({ chat, file: await fileOnDisk('notes.txt', new TextEncoder().encode('minutes')) }),
+    },
+    {
+      kind: 'forwarded message',
+      send: (a: SignedInA) => IM.share.forwardMessage({ chat: a.chat, originMessage: ChatMessage.create(a.server.controls.messages(RND_GID)[0]) }),
+    },
+  ])('ends exactly once a message the server stored but whose reply was lost when the client closed: $kind', async ({ send }) => {
     const device = await firstStart();
     device.server.controls.dropNextReply('messagesend');
-    IM.share.sendTextMessage({ chat: device.a.chat, content: 'reply lost, then closed' });
+    expect(await send(device.a)).toBe(true);
     const gid = lastSentGid(device.a.sent);
+    const [wire] = sentWires(device.a.sent);
     await vi.waitFor(() => expect(storedOnServer(device.server, gid)).toBe(1));
     expect(localCopy(gid)).toEqual([[true, true]]);
+    const uploads = device.server.controls.files().length;
     await closedWith([gid]);
 
     const reopened = await reopen(device);
-    await expectOnceEverywhere(device, gid);
-    // Sent again under its gid; the server answers with the copy it stored and keeps no second.
-    expect(sentWires(reopened.sentSinceStart).map((wire) => wire.gid)).toEqual([gid]);
+    const copy = await expectOnceEverywhere(device, gid);
+    // Sent again as it was, under its gid; the server answers with the copy it stored and keeps no second.
+    expect(sentWires(reopened.sentSinceStart)).toEqual([wire]);
+    expect([copy.content, device.server.controls.files().length]).toEqual([wire.content, uploads]);
     await vi.waitFor(async () => expect(await outboxGids()).toEqual([]));
   });
 
