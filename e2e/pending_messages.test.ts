@@ -64,7 +64,7 @@ describe('a message sent while offline', () => {
 
     await context.setOffline(false);
     // The reply is held a while, so the reopened chat can be seen waiting for it.
-    controls().delayNextReply('messagesend', 4_000);
+    controls().delayNextReply('messagesend', 6_000);
     const next = await context.newPage();
     next.setDefaultTimeout(15_000);
     await next.goto(app().baseUrl);
