@@ -35,6 +35,17 @@ export async function startNodeClient(services: Partial<PlatformServices> = {}):
   return { client, dataDir };
 }
 
+/**
+ * Drops the client as a closed page does (no logout: the socket just goes) and builds another on
+ * the same data directory, as the next start of the application; disposed after the test.
+ */
+export async function restartNodeClient(client: Client, dataDir: string, services: Partial<PlatformServices> = {}): Promise<Client> {
+  await client.dispose();
+  const next = createNodeClient(dataDir, services);
+  cleanups.push(() => next.dispose());
+  return next;
+}
+
 /** The local chat server on a free loopback port, closed after the test. */
 export async function startLocalServer(options: DevServerOptions = {}): Promise<DevServer> {
   const server = await startDevServer(options);

@@ -50,6 +50,8 @@ export class ChatsStore extends Store<Chat, string> {
 
   /** The rows of the current account's database have been merged into the cache. */
   loadedFromDatabase = false;
+  /** The current database's load of its chats, settled either way. */
+  private initialLoad: Promise<void> = Promise.resolve();
   /** The server's chat list has been merged into the cache. */
   syncedWithRemote = false;
   totalNoticeCount = 0;
@@ -254,8 +256,15 @@ export class ChatsStore extends Store<Chat, string> {
     this.syncedWithRemote = false;
     if (!super.reset(dbName)) return false;
     this.loadedFromDatabase = false;
-    runInBackground(() => this.loadInitialChats(), logger, 'loading the chats of the database');
+    const loading = this.loadInitialChats();
+    this.initialLoad = loading.catch(() => undefined);
+    runInBackground(loading, logger, 'loading the chats of the database');
     return true;
+  }
+
+  /** Settles once the chats of the current database are cached, or their load has failed. */
+  whenLoadedFromDatabase(): Promise<void> {
+    return this.initialLoad;
   }
 
   /** Fills in the name of a chat that has none and the other member of a one-to-one chat. */

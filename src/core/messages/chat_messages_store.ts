@@ -38,7 +38,8 @@ export interface StoredBatch {
 /**
  * The process's chat messages by id, in front of the "ChatMessage" table. Messages reach it through
  * the inbox (`storeChatMessages`), from this store's own requests, the server's notifications, the
- * login sync and the messaging service. Local messages (unconfirmed ids) live in memory only.
+ * login sync and the messaging service. Local messages (unconfirmed ids) stay out of the table;
+ * the messaging service keeps the pending ones in the account's outbox.
  */
 export class ChatMessagesStore extends Store<ChatMessage, number> {
   private static instance?: ChatMessagesStore;
@@ -76,7 +77,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
     return { messages: this.newestFirst(batch), byChat };
   }
 
-  /** Writes the confirmed messages only: a local message lives in memory until the server's copy replaces it. */
+  /** Writes the confirmed messages only: a local message stays out of the table until the server's copy replaces it. */
   override async saveItemsToDatabase(batch: ChatMessage[]): Promise<void> {
     const confirmed = batch.filter((message) => message.isNotLocal);
     if (confirmed.length > 0) await super.saveItemsToDatabase(confirmed);

@@ -11,6 +11,11 @@ export function createLocalMessageID(): number {
   return nextLocalID++;
 }
 
+/** Keeps `createLocalMessageID` from answering an id that a restored message already holds. */
+export function reserveLocalMessageID(id: number): void {
+  if (id >= nextLocalID) nextLocalID = id + 1;
+}
+
 /** A message without an id counts as local too. */
 export function isLocalMessageID(id: number | undefined): boolean {
   return id === undefined || id >= LOCAL_MESSAGE_ID_BASE;

@@ -24,7 +24,7 @@ import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { setChatReadReporter } from '../model/chat_read_report';
 import * as chatActions from '../chats/chat_actions';
 import { ChatsStore } from '../chats/chats_store';
-import { getCurrentProfile, getCurrentUserID } from '../session/current_user';
+import { getCurrentProfile, getCurrentUserID, onUserLogin } from '../session/current_user';
 import type { Disposer } from '../events/events';
 import { uploadFile } from './file_transfer';
 import type { Member } from '../model/member';
@@ -33,6 +33,8 @@ import { onMessagesSynced } from '../messages/messages_synced_event';
 import { setSessionHooks } from '../session/session_hooks';
 import { isJsonMap, type SocketMessage } from '../connection/socket_message';
 import { SOCKET_CLOSE, sendRequest } from '../connection/socket_server';
+import { Database } from '../stores/database';
+import { Outbox } from './outbox';
 
 const ownMember = (): Member | undefined => getCurrentProfile()?.member;
 
@@ -40,16 +42,32 @@ const ownMember = (): Member | undefined => getCurrentProfile()?.member;
  * The messaging service: every message the user sends, and the chat actions, which it hands on.
  * A sent message shows at once as a local copy, which the server's copy of the same gid replaces;
  * one that gets no answer is parked in the sending queue or marked unsent, never left "sending".
+ * Until the server's copy arrives the message is also kept in the account's outbox, so that after
+ * the page was closed the next login shows it in its chat again and sends it.
  */
 export class IM {
   private static instance?: IM;
 
   /** Gid → message, in the order sent, of the messages waiting for the next login. */
   readonly sendingQueue = new Map<string, ChatMessage>();
-  private readonly stopFlushing: Disposer;
+  /** The pending messages of the account database open now; none before one opens. */
+  private outbox?: Outbox;
+  /** The hand-back of the outbox's stored messages after a login; the queue is sent after it. */
+  private restoring: Promise<void> = Promise.resolve();
+  private readonly stops: Disposer[];
 
   private constructor() {
-    this.stopFlushing = onMessagesSynced(() => this.sendAllMessagesInQueue());
+    this.stops = [
+      Database.onChange((event) => this.openOutbox(event.name)),
+      onUserLogin(() => {
+        this.restoring = settled(this.restorePending(), 'restoring the pending messages');
+      }),
+      onMessagesSynced(() => this.flushAfterRestore()),
+      ChatMessagesStore.share().onChange((event) => {
+        if (!event.delete) this.settleConfirmed(event.items);
+      }),
+    ];
+    this.openOutbox(Database.share().name);
   }
 
   static get share(): IM {
@@ -58,7 +76,7 @@ export class IM {
   }
 
   static resetForTesting(): void {
-    IM.instance?.stopFlushing();
+    for (const stop of IM.instance?.stops ?? []) stop();
     IM.instance = undefined;
   }
 
@@ -110,6 +128,7 @@ export class IM {
     const batch = messages.filter((message) => this.takeIntoBatch(message, chat, online));
     if (batch.length === 0) return false;
     chat.lastActiveTime = new Date();
+    this.outbox?.keep(batch);
     storeChatMessages(batch, { putToDatabase: false });
     if (online) runInBackground(() => this.deliver(batch), logger, 'sending messages');
     return online;
@@ -187,7 +206,7 @@ export class IM {
     const queued = [...this.sendingQueue.values()];
     this.sendingQueue.clear();
     for (const message of queued) {
-      if (!this.resendMessage(message)) this.markUnsent([message]);
+      if (!this.resendMessage(message)) this.stopSending([message]);
     }
   }
 
@@ -201,6 +220,7 @@ export class IM {
   deleteLocalMessage(message: ChatMessage): boolean {
     if (!message.canDelete(getCurrentUserID())) return false;
     this.sendingQueue.delete(message.gid);
+    this.outbox?.drop([message.gid]);
     return ChatMessagesListStore.share().deleteLocalMessage(message.gid);
   }
 
@@ -258,17 +278,85 @@ export class IM {
     const waiting = batch.filter((message) => message.isLocal && lists.isWaitingForServer(message.gid));
     if (waiting.length === 0) return;
     if (!disconnected) {
-      this.markUnsent(waiting);
+      this.stopSending(waiting);
       return;
     }
     for (const message of waiting) this.sendingQueue.set(message.gid, message);
     logger.info(`${waiting.length} message(s) wait for the next login`);
   }
 
+  /** Unsent here and in the outbox, where the user's resend or delete finds it after a restart too. */
+  private stopSending(messages: readonly ChatMessage[]): void {
+    this.markUnsent(messages);
+    this.outbox?.update(messages);
+  }
+
   private markUnsent(messages: readonly ChatMessage[]): void {
     if (messages.length === 0) return;
     for (const message of messages) message.markUnsending();
     ChatMessagesStore.share().emitChanges([...messages]);
+  }
+
+  /** A reconnection opens the same manager again and keeps the outbox; another database gets its own. */
+  private openOutbox(name: string | undefined): void {
+    const manager = Database.share().dbManager;
+    if (!manager || manager.name !== name || this.outbox?.manager === manager) return;
+    this.outbox = new Outbox(manager);
+  }
+
+  /**
+   * Shows the messages left pending when the page closed in their chats again, after the chats of
+   * the database are in; the sending ones go to the head of the queue, which is sent after the
+   * login sync. A message whose server copy came meanwhile, or whose chat is unknown, stays out.
+   */
+  private async restorePending(): Promise<void> {
+    const outbox = this.outbox;
+    if (!outbox) return;
+    const stored = await outbox.takeStored();
+    if (stored.length === 0) return;
+    const chats = ChatsStore.share();
+    await chats.whenLoadedFromDatabase();
+    if (outbox !== this.outbox) return;
+    const restored = stored.filter((message) => outbox.has(message.gid) && this.hasChat(message));
+    if (restored.length === 0) return;
+    this.queueFirst(restored.filter((message) => message.sending));
+    storeChatMessages(restored, { putToDatabase: false });
+    logger.info(`${restored.length} pending message(s) are back in their chats`);
+  }
+
+  private hasChat(message: ChatMessage): boolean {
+    if (ChatsStore.share().getChat(message.cgid ?? '')) return true;
+    logger.warning(`The pending message ${message.gid} waits: its chat ${message.cgid ?? ''} is unknown`);
+    return false;
+  }
+
+  private queueFirst(messages: readonly ChatMessage[]): void {
+    const later = [...this.sendingQueue.values()];
+    this.sendingQueue.clear();
+    for (const message of [...messages, ...later]) this.sendingQueue.set(message.gid, message);
+  }
+
+  private async flushAfterRestore(): Promise<void> {
+    await this.restoring;
+    this.sendAllMessagesInQueue();
+  }
+
+  /** A server copy ends the wait of its gid: nothing of it is left to send. */
+  private settleConfirmed(stored: readonly ChatMessage[]): void {
+    if (this.sendingQueue.size === 0 && (this.outbox?.isEmpty ?? true)) return;
+    const confirmed = stored.filter((message) => message.isNotLocal).map((message) => message.gid);
+    if (confirmed.length === 0) return;
+    for (const gid of confirmed) this.sendingQueue.delete(gid);
+    this.outbox?.drop(confirmed);
+  }
+}
+
+/** The work's failure is logged; the promise answered settles either way. */
+async function settled(work: Promise<void>, what: string): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    logger.warning(`${what} failed`, error);
   }
 }
 
