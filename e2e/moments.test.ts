@@ -204,6 +204,20 @@ describe('moments between two people', () => {
   });
 });
 
+describe('the feed opened during the login', () => {
+  it('loads its first page once the login is done', { timeout: 60_000 }, async () => {
+    app().server.controls.delayNextReply('userlogin', 2_000);
+    const page = await app().openPage('', PHONE);
+    page.setDefaultTimeout(10_000);
+    opened.push(page);
+    await submitLoginForm(page, app().server.url);
+    await page.locator('[data-tab=moments]').tap();
+    await feed(page).waitFor();
+    expect(await page.locator('[data-tab-page=chats] h1').textContent()).not.toBe('聊天');
+    await feed(page).locator('.mo-card').first().waitFor();
+  });
+});
+
 describe('when the server says no', () => {
   it('keeps a refused post on screen with its text and pictures, then reports the picture whose upload failed', { timeout: 60_000 }, async () => {
     const page = await loggedIn('zhangwei');

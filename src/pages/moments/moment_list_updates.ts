@@ -1,6 +1,7 @@
 import type { Moment } from '../../core/moments/moment';
 import type { MomentImage } from '../../core/moments/moment_image';
 import { onMomentsUpdate } from '../../core/moments/moments_update_event';
+import { onUserLogin } from '../../core/session/current_user';
 import { PageListRefreshTrigger } from '../../widgets/page_list/page_list_refresh_trigger';
 
 export const sameMoment = (a: Moment, b: Moment): boolean => a.gid === b.gid;
@@ -12,12 +13,20 @@ export const sameMomentImage = (a: MomentImage, b: MomentImage): boolean => a.id
  * or deleted one replaces its copy in place. Without a test every moment belongs (the feed).
  */
 export function momentsTrigger(belongs: (moment: Moment) => boolean = () => true): PageListRefreshTrigger<Moment> {
-  return new PageListRefreshTrigger<Moment>((refresh) =>
-    onMomentsUpdate((event) => {
+  return new PageListRefreshTrigger<Moment>((refresh, items) => {
+    const stopUpdates = onMomentsUpdate((event) => {
       const newItems = event.moments.filter(belongs);
       if (newItems.length > 0) refresh({ newItems });
-    }),
-  );
+    });
+    // A list first shown while the login was still under way could load nothing: it loads once the login is done.
+    const stopLogin = onUserLogin(() => {
+      if (items.length === 0) refresh({ refresh: true });
+    });
+    return () => {
+      stopUpdates();
+      stopLogin();
+    };
+  });
 }
 
 /**
