@@ -176,7 +176,8 @@ describe('long member lists', () => {
     await page.getByRole('menuitem', { name: '成员列表' }).tap();
     const members = page.locator('.cm-page');
     await members.locator('.cm-title').getByText('成员列表（501人）').waitFor();
-    await members.getByText('成员 001').waitFor();
+    // Five hundred members' records come in batches: on a loaded machine that takes a while.
+    await members.getByText('成员 001').waitFor({ timeout: 30_000 });
     const first = await drawnRows(members);
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(40);
