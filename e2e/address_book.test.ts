@@ -35,29 +35,34 @@ const ROOT_DEPTS = ['总经办', '研发中心', '设计部', '市场销售部',
 /** The first members of page 1 of department 0, as many as fit under the departments. */
 const FIRST_MEMBERS = ['系统管理员', '张伟', '李娜', '王芳', '刘洋'];
 
+/** From the root, shot as `<shots>-root`, down through 研发中心 into 前端组, shot as `<shots>-department`. */
+async function walkToFrontEnd(page: Page, list: Locator, shots: string): Promise<void> {
+  await list.getByText('刘洋').waitFor();
+  expect(await crumbs(page)).toEqual([['全部成员', true]]);
+  expect((await listRows(list)).slice(0, 10)).toEqual([...ROOT_DEPTS, ...FIRST_MEMBERS]);
+  await shoot(page, `${shots}-root`);
+  // The departments arrive after the first members; they come in above them, in view.
+  expect(await list.locator('.tk-page-list').evaluate((scroller) => scroller.scrollTop)).toBe(0);
+
+  await list.getByText('研发中心').tap();
+  await list.getByText('Olivier Martin').waitFor();
+  expect(await listRows(list)).toEqual(['前端组', '后端组', '赵磊', 'Olivier Martin']);
+  await list.getByText('前端组').tap();
+  await list.getByText('Kenji Sato').waitFor();
+  expect(await crumbs(page)).toEqual([
+    ['全部成员', false],
+    ['研发中心', false],
+    ['前端组', true],
+  ]);
+  expect(await listRows(list)).toEqual(['张伟', '李娜', '徐杰', 'Kenji Sato']);
+  await shoot(page, `${shots}-department`);
+}
+
 describe('the address book', () => {
   it('shows the root, walks two levels down and back to the first page of the root', { timeout: 60_000 }, async () => {
     const page = await openScreen('addressBook');
     const list = page.locator('.ab-contacts-list');
-    await list.getByText('刘洋').waitFor();
-    expect(await crumbs(page)).toEqual([['全部成员', true]]);
-    expect((await listRows(list)).slice(0, 10)).toEqual([...ROOT_DEPTS, ...FIRST_MEMBERS]);
-    await shoot(page, 'address-book-root');
-    // The departments arrive after the first members; they come in above them, in view.
-    expect(await list.locator('.tk-page-list').evaluate((scroller) => scroller.scrollTop)).toBe(0);
-
-    await list.getByText('研发中心').tap();
-    await list.getByText('Olivier Martin').waitFor();
-    expect(await listRows(list)).toEqual(['前端组', '后端组', '赵磊', 'Olivier Martin']);
-    await list.getByText('前端组').tap();
-    await list.getByText('Kenji Sato').waitFor();
-    expect(await crumbs(page)).toEqual([
-      ['全部成员', false],
-      ['研发中心', false],
-      ['前端组', true],
-    ]);
-    expect(await listRows(list)).toEqual(['张伟', '李娜', '徐杰', 'Kenji Sato']);
-    await shoot(page, 'address-book-department');
+    await walkToFrontEnd(page, list, 'address-book');
 
     await page.locator('[data-crumb-id="0"]').tap();
     await list.getByText('刘洋').waitFor();
@@ -226,23 +231,7 @@ describe('the address book tab of the built app', () => {
   it('lists the root’s departments and members, enters two levels and comes back by the breadcrumb', { timeout: 60_000 }, async () => {
     const { page, book } = await openAddressBookTab();
     const list = book.locator('.ab-contacts-list');
-    await list.getByText('刘洋').waitFor();
-    expect(await crumbs(page)).toEqual([['全部成员', true]]);
-    expect((await listRows(list)).slice(0, 10)).toEqual([...ROOT_DEPTS, ...FIRST_MEMBERS]);
-    await shoot(page, 'app-address-book-root');
-
-    await list.getByText('研发中心').tap();
-    await list.getByText('Olivier Martin').waitFor();
-    expect(await listRows(list)).toEqual(['前端组', '后端组', '赵磊', 'Olivier Martin']);
-    await list.getByText('前端组').tap();
-    await list.getByText('Kenji Sato').waitFor();
-    expect(await crumbs(page)).toEqual([
-      ['全部成员', false],
-      ['研发中心', false],
-      ['前端组', true],
-    ]);
-    expect(await listRows(list)).toEqual(['张伟', '李娜', '徐杰', 'Kenji Sato']);
-    await shoot(page, 'app-address-book-department');
+    await walkToFrontEnd(page, list, 'app-address-book');
 
     await page.locator('[data-crumb-id="2"]').tap();
     await list.getByText('Olivier Martin').waitFor();
