@@ -3,8 +3,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { MEDIA_ARGS } from './chromium';
+import { toneWav } from './wav';
 
-const RATE = 48_000;
 const WIDTH = 640;
 const HEIGHT = 480;
 
@@ -13,27 +13,6 @@ export interface FakeMedia {
   readonly tone: number;
   /** The camera's flat grey, as a luma value. */
   readonly luma: number;
-}
-
-/** Two seconds of a whole number of periods, so the loop has no seam. */
-async function writeTone(path: string, hertz: number): Promise<void> {
-  const samples = RATE * 2;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) data.writeInt16LE(Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * hertz * i) / RATE)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  await writeFile(path, Buffer.concat([header, data]));
 }
 
 async function writeFlatVideo(path: string, luma: number): Promise<void> {
@@ -45,7 +24,7 @@ async function writeFlatVideo(path: string, luma: number): Promise<void> {
 export async function fakeMediaArgs(dir: string, name: string, media: FakeMedia): Promise<string[]> {
   const audio = join(dir, `${name}.wav`);
   const video = join(dir, `${name}.y4m`);
-  await writeTone(audio, media.tone);
+  await writeFile(audio, toneWav(media.tone, 0.5));
   await writeFlatVideo(video, media.luma);
   return [...MEDIA_ARGS, `--use-file-for-fake-audio-capture=${audio}`, `--use-file-for-fake-video-capture=${video}`];
 }

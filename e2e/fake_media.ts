@@ -1,32 +1,14 @@
 /** Fake capture files for Chromium, one pair per participant, so each side's media can be told apart. */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { toneWav } from './wav';
 
-const SAMPLE_RATE = 48_000;
+/** A little over a third of full scale. */
+const TONE_LEVEL = 12_000 / 32_767;
 const WIDTH = 640;
 const HEIGHT = 480;
 const FRAMES = 15;
 const BLOCK = 64;
-
-/** A mono 16-bit WAV of a sine tone, whole cycles long so Chromium's looping has no click. */
-export function toneWav(hz: number, seconds = 2): Buffer {
-  const samples = SAMPLE_RATE * seconds;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(12_000 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE)), 44 + i * 2);
-  return wav;
-}
 
 /**
  * A grey 640×480 Y4M picture of one brightness, with a small block moving across it so the encoder
@@ -50,6 +32,6 @@ export function brightnessY4m(luma: number): Buffer {
 export async function fakeMediaArgs(folder: string, name: string, hz: number, luma: number): Promise<string[]> {
   const audio = join(folder, `${name}.wav`);
   const video = join(folder, `${name}.y4m`);
-  await Promise.all([writeFile(audio, toneWav(hz)), writeFile(video, brightnessY4m(luma))]);
+  await Promise.all([writeFile(audio, toneWav(hz, TONE_LEVEL)), writeFile(video, brightnessY4m(luma))]);
   return [`--use-file-for-fake-audio-capture=${audio}`, `--use-file-for-fake-video-capture=${video}`];
 }

@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sineSamples, wavFile } from '../e2e/wav';
 
 const SOUNDS = fileURLToPath(new URL('../public/assets/sound/', import.meta.url));
 const RATE = 44_100;
@@ -20,33 +21,10 @@ const TONES = [
 ];
 
 /** One note with a short fade in and a longer fade out, so it neither clicks nor rings. */
-function note(frequency: number): Float32Array {
-  const samples = new Float32Array(Math.round(NOTE_S * RATE));
+function note(frequency: number): Float64Array {
+  const count = Math.round(NOTE_S * RATE);
   const fadeIn = Math.round(0.01 * RATE);
-  for (let i = 0; i < samples.length; i += 1) {
-    const envelope = Math.min(1, i / fadeIn) * (1 - i / samples.length) ** 2;
-    samples[i] = LEVEL * envelope * Math.sin((2 * Math.PI * frequency * i) / RATE);
-  }
-  return samples;
-}
-
-function wav(samples: Float32Array): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return sineSamples(frequency, count, RATE, LEVEL, (i) => Math.min(1, i / fadeIn) * (1 - i / count) ** 2);
 }
 
 function tone(notes: readonly number[]): Float32Array {
@@ -67,7 +45,7 @@ async function main(): Promise<void> {
   try {
     for (const { file, notes } of TONES) {
       const source = join(work, `${file}.wav`);
-      await writeFile(source, wav(tone(notes)));
+      await writeFile(source, wavFile(tone(notes), RATE));
       execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', source, join(SOUNDS, `${file}.mp3`)]);
     }
   } finally {
