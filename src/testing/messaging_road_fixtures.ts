@@ -10,7 +10,8 @@ import { NodeLocalFile } from '../platform/local_file.node';
 import { DEMO_PASSWORD } from './node_client';
 import type { Chat } from '../core/model/chat';
 import { isLocalMessageID } from '../core/model/local_message_id';
-import { cachedChat, recordRequests, RND_GID, signInAndSync, startSession } from './messaging_test_fixtures';
+import type { ChatMessage } from '../core/model/chat_message';
+import { cachedChat, confirmed, listed, listLoaded, recordRequests, RND_GID, signInAndSync, startSession } from './messaging_test_fixtures';
 import type { JsonMap } from '../core/connection/socket_message';
 import type { UserProfile } from '../core/session/user_profile';
 
@@ -92,6 +93,20 @@ export const pause = (ms: number): Promise<void> => new Promise((resolve) => rea
 export function expectSettledList(ids: readonly number[]): void {
   expect(ids.filter((id) => isLocalMessageID(id))).toEqual([]);
   expect([...ids]).toEqual([...new Set(ids)].sort((a, b) => a - b));
+}
+
+/** How many messages of the gid the server keeps in the R&D chat. */
+export const storedOnServer = (server: DevServer, gid: string): number => server.controls.messages(RND_GID).filter((message) => message.gid === gid).length;
+
+/** The message was confirmed once everywhere: one server copy in A's cache and list, one on the server, one push to B. */
+export async function expectOnceEverywhere(at: { server: DevServer; b: MemberB }, gid: string): Promise<ChatMessage> {
+  const copy = await confirmed(gid);
+  await listLoaded(RND_GID);
+  expect(listed(RND_GID).filter((id) => id === copy.id)).toHaveLength(1);
+  expectSettledList(listed(RND_GID));
+  expect(storedOnServer(at.server, gid)).toBe(1);
+  expect(await receivedByB(at.b, gid)).toBe(1);
+  return copy;
 }
 
 /** A valid 1×1 PNG, the smallest real image a viewer opens. */

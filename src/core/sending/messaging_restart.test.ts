@@ -6,20 +6,19 @@ import { DEMO_PASSWORD, restartNodeClient, startLocalServer, startNodeClient } f
 import {
   cachedByGid,
   cachedChat,
-  confirmed,
-  expectSettledList,
+  expectOnceEverywhere,
   fileOnDisk,
   lastSentGid,
   listed,
   listLoaded,
   MemberB,
   nextSynced,
-  receivedByB,
   recordRequests,
   requestsOf,
   RND_GID,
   sentWires,
   signInAt,
+  storedOnServer,
   type SignedInA,
 } from '../../testing/messaging_road_fixtures';
 import { signIn, useFakeTimeouts } from '../../testing/directory_test_fixtures';
@@ -87,19 +86,6 @@ async function reopen(device: Device, beforeLogin: () => void = () => undefined)
   const profile = await signIn(device.server);
   await synced;
   return { server: device.server, profile, chat: cachedChat(ChatsStore.share(), RND_GID), sent: sentSinceStart, sentSinceStart };
-}
-
-const storedOnServer = (server: DevServer, gid: string): number => server.controls.messages(RND_GID).filter((message) => message.gid === gid).length;
-
-/** Once on the server, once pushed to B, once in A's cache and list under its server id. */
-async function expectOnceEverywhere(device: Device, gid: string): Promise<ChatMessage> {
-  const copy = await confirmed(gid);
-  await listLoaded(RND_GID);
-  expect(listed(RND_GID).filter((id) => id === copy.id)).toHaveLength(1);
-  expectSettledList(listed(RND_GID));
-  expect(storedOnServer(device.server, gid)).toBe(1);
-  expect(await receivedByB(device.b, gid)).toBe(1);
-  return copy;
 }
 
 const localCopy = (gid: string): [boolean, boolean][] => cachedByGid(gid).map((message) => [message.isLocal, message.isSending]);

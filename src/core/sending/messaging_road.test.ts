@@ -6,18 +6,17 @@ import { ChatMessagesStore } from '../messages/chat_messages_store';
 import { IM } from './im';
 import {
   cachedByGid,
-  confirmed,
-  expectSettledList,
+  expectOnceEverywhere,
   fileOnDisk,
   lastSentGid,
   listed,
   listLoaded,
   MemberB,
   nextSynced,
-  receivedByB,
   RND_GID,
   sentWires,
   signInA,
+  storedOnServer,
   type SignedInA,
 } from '../../testing/messaging_road_fixtures';
 import { useFakeTimeouts } from '../../testing/directory_test_fixtures';
@@ -36,25 +35,12 @@ async function aAndB(): Promise<SignedInA & { b: MemberB }> {
   return { ...a, b };
 }
 
-const storedOnServer = (a: SignedInA, gid: string): number => a.server.controls.messages(RND_GID).filter((message) => message.gid === gid).length;
-
-/** The message was confirmed once everywhere: one server copy in A's cache and list, one on the server, one push to B. */
-async function expectOnceEverywhere(a: SignedInA & { b: MemberB }, gid: string): Promise<ChatMessage> {
-  const copy = await confirmed(gid);
-  await listLoaded(RND_GID);
-  expect(listed(RND_GID).filter((id) => id === copy.id)).toHaveLength(1);
-  expectSettledList(listed(RND_GID));
-  expect(storedOnServer(a, gid)).toBe(1);
-  expect(await receivedByB(a.b, gid)).toBe(1);
-  return copy;
-}
-
 /** Sends a text whose reply the server drops after storing it; answers the local copy, still sending. */
 async function sendWithLostReply(a: SignedInA): Promise<ChatMessage> {
   a.server.controls.dropNextReply('messagesend');
   IM.share.sendTextMessage({ chat: a.chat, content: 'reply lost' });
   const [local] = cachedByGid(lastSentGid(a.sent));
-  await vi.waitFor(() => expect(storedOnServer(a, local.gid)).toBe(1));
+  await vi.waitFor(() => expect(storedOnServer(a.server, local.gid)).toBe(1));
   expect(local.isSending).toBe(true);
   return local;
 }
@@ -172,7 +158,7 @@ describe('a send that gets no answer', () => {
     a.server.controls.delayNextReply('messagesend', 300);
     IM.share.sendTextMessage({ chat: a.chat, content: 'cut mid-send' });
     const gid = lastSentGid(a.sent);
-    await vi.waitFor(() => expect(storedOnServer(a, gid)).toBe(1));
+    await vi.waitFor(() => expect(storedOnServer(a.server, gid)).toBe(1));
     const synced = nextSynced();
     a.server.controls.closeSocket(a.profile.id, closeFrame);
     await vi.waitFor(() => expect(a.profile.loginStatus).not.toBe('logined'));
