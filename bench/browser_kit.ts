@@ -65,3 +65,45 @@ export async function logInDemoUser(page: Page, server: DevServer): Promise<void
   await submitLoginForm(page, server.url);
   await page.locator('[data-tab=my]').waitFor();
 }
+
+export interface FrameFigures {
+  frames: number;
+  seconds: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+/** An element scrolled by a step every frame: down for a positive step, up for a negative one. */
+export interface FrameScroll {
+  selector: string;
+  stepPx: number;
+}
+
+/** Counts the page's frames and long tasks for the duration, scrolling `scroll`'s element on every frame if given. */
+export function measureFrames(page: Page, durationMs: number, scroll?: FrameScroll): Promise<FrameFigures> {
+  return page.evaluate(
+    ([duration, scrolled]) =>
+      new Promise<FrameFigures>((resolve) => {
+        const scroller = scrolled ? (document.querySelector(scrolled.selector) as HTMLElement) : undefined;
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        let frames = 0;
+        const started = performance.now();
+        const frame = (now: number): void => {
+          frames += 1;
+          if (scroller && scrolled) scroller.scrollTop = Math.max(0, scroller.scrollTop + scrolled.stepPx);
+          if (now - started < duration) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          observer.disconnect();
+          resolve({ frames, seconds: (now - started) / 1000, longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks), longTasks: tasks.length });
+        };
+        requestAnimationFrame(frame);
+      }),
+    [durationMs, scroll] as const,
+  );
+}

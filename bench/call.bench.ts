@@ -15,17 +15,11 @@ import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { fakeMediaArgs } from '../e2e/call_media';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../e2e/chromium';
 import { submitLoginForm } from '../e2e/login_form';
+import { measureFrames } from './browser_kit';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ONE2ONE = '2&3';
 const PLAY_MS = 5_000;
-
-interface PlayFigures {
-  frames: number;
-  seconds: number;
-  longestTaskMs: number;
-  longTasks: number;
-}
 
 async function openUser(browser: Browser, server: DevServer, account: string): Promise<Page> {
   const context = await browser.newContext(PHONE);
@@ -67,32 +61,6 @@ async function answerToFirstFrame(b: Page): Promise<number> {
   return b.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame);
 }
 
-function framesWhilePlaying(page: Page): Promise<PlayFigures> {
-  return page.evaluate(
-    (durationMs) =>
-      new Promise<PlayFigures>((resolve) => {
-        const tasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let frames = 0;
-        const started = performance.now();
-        const frame = (now: number): void => {
-          frames += 1;
-          if (now - started < durationMs) {
-            requestAnimationFrame(frame);
-            return;
-          }
-          observer.disconnect();
-          resolve({ frames, seconds: (now - started) / 1000, longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks), longTasks: tasks.length });
-        };
-        requestAnimationFrame(frame);
-      }),
-    PLAY_MS,
-  );
-}
-
 export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'bench-call-'));
   const media = await mkdtemp(join(tmpdir(), 'bench-call-media-'));
@@ -110,7 +78,7 @@ export async function run(): Promise<void> {
     const b = await openUser(browsers[1], server, 'lina');
     await callWithCamera(a);
     const firstFrame = await answerToFirstFrame(b);
-    const play = await framesWhilePlaying(b);
+    const play = await measureFrames(b, PLAY_MS);
     console.log(`answer to the first remote video frame: ${firstFrame.toFixed(0)} ms on loopback; target ≤ 1000 ms`);
     console.log(`in-call screen while video plays for ${play.seconds.toFixed(1)} s: ${(play.frames / play.seconds).toFixed(1)} frames/s (target ≥ 55)`);
     console.log(`long tasks while video plays: ${play.longTasks}, longest ${play.longestTaskMs.toFixed(0)} ms; target none over 100 ms`);

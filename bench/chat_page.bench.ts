@@ -6,21 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 import { median } from './bench_kit';
-import { logInDemoUser, startBuiltApp } from './browser_kit';
+import { logInDemoUser, measureFrames, startBuiltApp } from './browser_kit';
 
 const APP_PAGE = 'e2e/fixtures/app.html';
 const MESSAGES = 10_000;
 const OPENS = 7;
 const SCROLL_MS = 6_000;
 const SCROLL_STEP_PX = 50;
-
-interface ScrollFigures {
-  frames: number;
-  seconds: number;
-  longestTaskMs: number;
-  longTasks: number;
-  topMessage: number;
-}
 
 /** Milliseconds from the open call to the frame in which the newest message's row is in the list. */
 function timeOpen(page: Page, gid: string, newest: string): Promise<number> {
@@ -46,40 +38,13 @@ async function closeChat(page: Page): Promise<void> {
   await page.waitForFunction(() => window.appFixture.routes().length === 1);
 }
 
-/** Scrolls up by a step every frame for the duration, counting frames and long tasks. */
-function scrollToTop(page: Page): Promise<ScrollFigures> {
-  return page.evaluate(
-    ([durationMs, step]) =>
-      new Promise<ScrollFigures>((resolve) => {
-        const scroller = document.querySelector('[data-message-list]') as HTMLElement;
-        const tasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let frames = 0;
-        const started = performance.now();
-        const frame = (now: number): void => {
-          frames += 1;
-          scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
-          if (now - started < durationMs) {
-            requestAnimationFrame(frame);
-            return;
-          }
-          observer.disconnect();
-          const top = [...scroller.querySelectorAll('[data-plain-text]')].map((row) => Number(/第 (\d+) 条/.exec(row.textContent ?? '')?.[1] ?? NaN));
-          resolve({
-            frames,
-            seconds: (now - started) / 1000,
-            longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks),
-            longTasks: tasks.length,
-            topMessage: Math.min(...top.filter((value) => !Number.isNaN(value))),
-          });
-        };
-        requestAnimationFrame(frame);
-      }),
-    [SCROLL_MS, SCROLL_STEP_PX] as const,
-  );
+/** The number of the earliest message whose row the list holds. */
+function topMessage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const rows = document.querySelectorAll('[data-message-list] [data-plain-text]');
+    const numbers = [...rows].map((row) => Number(/第 (\d+) 条/.exec(row.textContent ?? '')?.[1] ?? NaN));
+    return Math.min(...numbers.filter((value) => !Number.isNaN(value)));
+  });
 }
 
 export async function run(): Promise<void> {
@@ -102,13 +67,14 @@ export async function run(): Promise<void> {
     }
     await page.waitForTimeout(300);
     const rows = await page.locator('.cm-list-slot').count();
-    const scroll = await scrollToTop(page);
+    const scroll = await measureFrames(page, SCROLL_MS, { selector: '[data-message-list]', stepPx: -SCROLL_STEP_PX });
+    const reached = await topMessage(page);
     const rowsAfter = await page.locator('.cm-list-slot').count();
     const fps = scroll.frames / scroll.seconds;
     console.log(`open, cache warm: ${median(opens).toFixed(1)} ms median of ${OPENS} (min ${Math.min(...opens).toFixed(1)}, max ${Math.max(...opens).toFixed(1)}); target ≤ 300 ms`);
     console.log(`rows in the page: ${rows} at the newest message, ${rowsAfter} after scrolling; target ≤ 100`);
     console.log(
-      `scrolling up ${SCROLL_STEP_PX} px a frame for ${scroll.seconds.toFixed(1)} s: ${fps.toFixed(1)} frames/s (target ≥ 55), reached message ${scroll.topMessage} of ${MESSAGES} (${Math.round((MESSAGES - scroll.topMessage + 1) / 20)} pages)`,
+      `scrolling up ${SCROLL_STEP_PX} px a frame for ${scroll.seconds.toFixed(1)} s: ${fps.toFixed(1)} frames/s (target ≥ 55), reached message ${reached} of ${MESSAGES} (${Math.round((MESSAGES - reached + 1) / 20)} pages)`,
     );
     console.log(`long tasks while scrolling: ${scroll.longTasks}, longest ${scroll.longestTaskMs.toFixed(0)} ms; target none over 200 ms`);
   } finally {

@@ -6,20 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 import { DEMO_FIXTURE } from '../devserver/server/dev_server';
-import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
+import { logInDemoUser, measureFrames, startBuiltApp, type BuiltApp } from './browser_kit';
 
 const POSTS = 200;
 const SCROLL_MS = 6_000;
 const SCROLL_STEP_PX = 50;
 const AUTHORS = [3, 4, 5, 6, 7, 8];
-
-interface ScrollFigures {
-  frames: number;
-  seconds: number;
-  longestTaskMs: number;
-  longTasks: number;
-  scrolledPx: number;
-}
+const FEED = '[data-moments-page] .tk-page-list';
 
 /** Picture posts of several members, each with one to nine of the pictures the server holds. */
 function postPictureMoments(app: BuiltApp): void {
@@ -66,36 +59,6 @@ async function loadFeed(page: Page): Promise<number> {
   );
 }
 
-/** Scrolls down by a step every frame for the duration, counting frames and long tasks. */
-function scrollDown(page: Page): Promise<ScrollFigures> {
-  return page.evaluate(
-    ([durationMs, step]) =>
-      new Promise<ScrollFigures>((resolve) => {
-        const scroller = document.querySelector('[data-moments-page] .tk-page-list') as HTMLElement;
-        scroller.scrollTop = 0;
-        const tasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        let frames = 0;
-        const started = performance.now();
-        const frame = (now: number): void => {
-          frames += 1;
-          scroller.scrollTop += step;
-          if (now - started < durationMs) {
-            requestAnimationFrame(frame);
-            return;
-          }
-          observer.disconnect();
-          resolve({ frames, seconds: (now - started) / 1000, longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks), longTasks: tasks.length, scrolledPx: scroller.scrollTop });
-        };
-        requestAnimationFrame(frame);
-      }),
-    [SCROLL_MS, SCROLL_STEP_PX] as const,
-  );
-}
-
 export async function run(): Promise<void> {
   const app = await startBuiltApp({ settings: { permissions: DEMO_FIXTURE.permissions } });
   postPictureMoments(app);
@@ -111,11 +74,13 @@ export async function run(): Promise<void> {
     const requested = Object.values(app.server.controls.downloads()).reduce((sum, count) => sum + count, 0);
     const files = Object.keys(app.server.controls.downloads()).length;
     await page.waitForTimeout(500);
-    const scroll = await scrollDown(page);
+    await page.evaluate((feed) => (document.querySelector(feed) as HTMLElement).scrollTo({ top: 0 }), FEED);
+    const scroll = await measureFrames(page, SCROLL_MS, { selector: FEED, stepPx: SCROLL_STEP_PX });
+    const scrolledPx = await page.evaluate((feed) => (document.querySelector(feed) as HTMLElement).scrollTop, FEED);
     const fps = scroll.frames / scroll.seconds;
     const refetched = Object.values(app.server.controls.downloads()).reduce((sum, count) => sum + count, 0) - requested;
     console.log(`feed paged in: ${loaded} moments, ${files} pictures fetched ${requested} times (target one request each); ${refetched} fetched again while scrolling`);
-    console.log(`scrolling down ${SCROLL_STEP_PX} px a frame for ${scroll.seconds.toFixed(1)} s over ${scroll.scrolledPx} px of cached cards: ${fps.toFixed(1)} frames/s (target ≥ 55)`);
+    console.log(`scrolling down ${SCROLL_STEP_PX} px a frame for ${scroll.seconds.toFixed(1)} s over ${scrolledPx} px of cached cards: ${fps.toFixed(1)} frames/s (target ≥ 55)`);
     console.log(`long tasks while scrolling: ${scroll.longTasks}, longest ${scroll.longestTaskMs.toFixed(0)} ms; target none over 100 ms`);
   } finally {
     await app.close();
