@@ -1,59 +1,25 @@
-import { mkdir } from 'node:fs/promises';
-import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useAppHarness } from './app_harness';
-import { PHONE } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chatPage, useChatApp } from './chat_app';
 import { touchLongPress } from './long_press';
-import { submitLoginForm } from './login_form';
 
 /** The chat page of the built app, touched as a phone's user touches it. */
-const SHOTS = '/tmp/screens/chatfix';
 const ZHANGWEI = 2;
 const LINA = 3;
 const WANGFANG = 4;
 const WITH_LINA = `${ZHANGWEI}&${LINA}`;
 
-const app = useAppHarness();
-const opened: Page[] = [];
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-});
-
-afterEach(async () => {
-  app().server.controls.clearFaults();
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
+const { app, loggedIn, openChat, shoot } = useChatApp('/tmp/screens/chatfix');
 
 const controls = () => app().server.controls;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 const routes = (page: Page): Promise<string[]> => page.locator('[data-route]').evaluateAll((found) => found.map((route) => route.getAttribute('data-route') ?? ''));
-const chatPage = (page: Page, gid: string): Locator => page.locator(`[data-chat-page="${gid}"]`);
-
-async function loggedIn(): Promise<Page> {
-  const page = await app().openPage('', PHONE);
-  page.setDefaultTimeout(10_000);
-  opened.push(page);
-  await submitLoginForm(page, app().server.url);
-  await page.locator('[data-tab=my]').waitFor();
-  return page;
-}
 
 /** A group of the demo user with a few messages, or with the given ones. */
 function groupChat(name: string, count = 3): string {
   const gid = controls().addChat({ name, members: [ZHANGWEI, LINA, WANGFANG] });
   if (count > 0) controls().seedMessages({ cgid: gid, count, senders: [LINA, WANGFANG] });
   return gid;
-}
-
-async function openChat(page: Page, gid: string): Promise<void> {
-  await page.locator(`[data-chats-page] [data-chat-row="${gid}"]`).tap();
-  await chatPage(page, gid).locator('[data-message-list]').waitFor();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** A PNG drawn in the page, small enough to travel inside its message. */
