@@ -34,7 +34,7 @@ function timeOpen(page: Page, gid: string, newest: string): Promise<number> {
 }
 
 async function closeChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'back' }).last().tap();
+  await page.getByRole('button', { name: '返回' }).last().tap();
   await page.waitForFunction(() => window.appFixture.routes().length === 1);
 }
 
