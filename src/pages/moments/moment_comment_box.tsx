@@ -5,7 +5,7 @@ import { showDialog } from '../../widgets/dialogs/show_dialog';
 import { useCloseRoute } from '../../widgets/dialogs/use_close_route';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
-import { useMentionText } from './use_mention_text';
+import { useMentionText } from '../chat/send_box/use_mention_text';
 import './moments.css';
 
 export const MOMENT_COMMENT_ROUTE = '/moments/comment';

@@ -15,7 +15,7 @@ import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStillShown } from '../../widgets/store_hooks/use_still_shown';
 import { failedPlaces, MAX_MOMENT_PICTURES, pickMorePictures, type PickedPicture } from './moment_picture_picks';
 import { MomentPrivacyChoice } from './moment_privacy_choice';
-import { useMentionText } from './use_mention_text';
+import { useMentionText } from '../chat/send_box/use_mention_text';
 import '../common/bar_page.css';
 import './moment_create.css';
 

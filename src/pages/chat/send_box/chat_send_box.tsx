@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MembersStore } from '../../../core/directory/members_store';
+import { useEffect, useState, type ReactNode } from 'react';
 import { getRecentMembersOfGroupChat } from '../../../core/messages/chat_mentions';
 import { cancleSelectChatMessages, onSelectChatMessages } from '../../../core/messages/im_events';
 import type { ChatMessage } from '../../../core/model/chat_message';
@@ -11,11 +10,10 @@ import { runInBackground } from '../../../utils/background';
 import { Icon } from '../../../widgets/icons/icon';
 import { useViewContext } from '../../../widgets/navigator/route_scope';
 import { ChatSelectPage } from '../../chat_select/chat_select_page';
-import { MemberSelectPage } from '../../common/member_select_page';
 import { applySelectEvent, type MessageSelection } from './message_selection';
-import { opensMentionPicker, textWithMentions } from './mention_text';
 import { showPlusSheet, type PlusSheetEntry } from './plus_sheet';
 import { sendPickedFile, sendPickedImage, type SendFileCallback } from './send_box_picks';
+import { useMentionText } from './use_mention_text';
 import './send_box.css';
 
 export interface ChatSendBoxProps {
@@ -67,29 +65,9 @@ function SelectionBar({ selection, chatGid }: { selection: ReadonlyMap<string, C
 }
 
 /** The one-line composer; the text stays in it while the selection bar shows in its place. */
-function useComposerText(chatGid: string | undefined) {
-  const context = useViewContext();
-  const [text, setText] = useState('');
-  // The field's text now, which is also the text of the previous change when the next one comes.
-  const current = useRef('');
-  const showMentionSelectPage = async (): Promise<void> => {
-    const candidates = await getRecentMembersOfGroupChat(chatGid ?? '');
-    const picked = await MemberSelectPage.selectMentions(context, { members: candidates ?? undefined });
-    if (!picked || picked.length === 0) return;
-    const store = MembersStore.share();
-    change(textWithMentions(current.current, picked, { everyone: Lang.string('message.at.all'), nameOf: (id) => store.getMember(id).displayName ?? '' }));
-  };
-  const change = (next: string): void => {
-    if (opensMentionPicker(current.current, next)) runInBackground(showMentionSelectPage(), logger, 'Picking members to mention');
-    current.current = next;
-    setText(next);
-  };
-  return { text, current, change };
-}
-
 function Composer({ onSendMessage, onSendImage, onSendFile, chatGid }: ChatSendBoxProps): ReactNode {
   const context = useViewContext();
-  const { text, current, change } = useComposerText(chatGid);
+  const { text, current, change } = useMentionText(context, () => getRecentMembersOfGroupChat(chatGid ?? ''));
   const clear = (): void => change('');
   const submit = async (): Promise<void> => {
     if (!onSendMessage) {
