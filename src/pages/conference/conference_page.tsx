@@ -17,6 +17,7 @@ import { InCallSession, type InCallScreen } from './in_call_session';
 import { showParticipantsDialog } from './participants_dialog';
 import { RendererVideo } from './renderer_video';
 import { RED } from './toolbar_controls';
+import '../common/icon_button.css';
 import './conference.css';
 
 export const IN_CALL_ROUTE = '/conference/incall';
@@ -48,7 +49,7 @@ function AppBar({ session, context }: { session: InCallSession; context: Navigat
   const count = session.participantCount;
   return (
     <header className="cf-app-bar">
-      <button type="button" className="cf-bar-button" aria-label={Lang.string('conference.minimize')} data-control="minimize" onClick={() => runInBackground(confirmToMinimize(session, context), log, 'Minimising')}>
+      <button type="button" className="pc-icon-button cf-bar-button" aria-label={Lang.string('conference.minimize')} data-control="minimize" onClick={() => runInBackground(confirmToMinimize(session, context), log, 'Minimising')}>
         <Icon name="arrowBack" size={24} color="#ffffff" />
       </button>
       <div className={isIOS() ? 'cf-bar-titles cf-centred' : 'cf-bar-titles'}>

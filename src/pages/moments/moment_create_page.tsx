@@ -17,6 +17,7 @@ import { failedPlaces, MAX_MOMENT_PICTURES, pickMorePictures, type PickedPicture
 import { MomentPrivacyChoice } from './moment_privacy_choice';
 import { useMentionText } from '../chat/send_box/use_mention_text';
 import '../common/bar_page.css';
+import '../common/icon_button.css';
 import './moment_create.css';
 
 export const MOMENT_CREATE_ROUTE = '/moment/create';
@@ -115,7 +116,7 @@ function MomentCreateScreen({ uploadPhotosMode }: { uploadPhotosMode: boolean })
             {pictures.length > 0 && <PictureTiles pictures={pictures} onRemove={remove} />}
             <div className="mc-label">{Lang.string('moments.content')}</div>
             <div className="mc-text-row">
-              <button type="button" className="mc-pick" aria-label={Lang.string('moments.photo.pick')} title={Lang.string('moments.photo.pick')} onClick={openPicker}>
+              <button type="button" className="pc-icon-button mc-pick" aria-label={Lang.string('moments.photo.pick')} title={Lang.string('moments.photo.pick')} onClick={openPicker}>
                 <Icon name="image" size={24} />
               </button>
               <input
