@@ -13,7 +13,7 @@ import { submitLoginForm } from './login_form';
  * Calls between people from the built app: each user in a browser of their own, with a fake
  * microphone and camera of their own, against the local chat and conference servers.
  */
-const SHOTS = '/work/shots/calls';
+const SHOTS = '/tmp/screens/calls';
 const ONE2ONE = '2&3';
 const A_MEDIA: FakeMedia = { tone: 440, luma: 40 };
 const B_MEDIA: FakeMedia = { tone: 1000, luma: 210 };

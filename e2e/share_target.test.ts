@@ -6,7 +6,7 @@ import { PHONE, useBrowserHarness } from './harness';
 import { submitLoginForm } from './login_form';
 
 /** Sharing from the system share sheet into the installed app: the manifest's share target and its service worker. */
-const SHOTS = '/work/shots/share';
+const SHOTS = '/tmp/screens/share';
 const ZHANGWEI = 2;
 const LINA = 3;
 
