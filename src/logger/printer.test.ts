@@ -1,6 +1,8 @@
+import { stripVTControlCharacters } from 'node:util';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level, Logger } from './log';
 import { useCapturedLogLines } from '../testing/log_test_fixtures';
+import { setLogOutput } from './log_output';
 import { initLogger } from './logger';
 import { $color, leadTitle, LogScope, LogScopeType } from './smart_colorize';
 
@@ -246,6 +248,23 @@ describe('long values', () => {
     expect(lines.join('').length).toBeLessThan(20000);
     const title = scope.toString().length;
     expect(plainLines()[20]).toBe(blanks(22) + `...${Math.ceil(title / 120) - 20} lines not showed, total ${title} bytes.`);
+  });
+});
+
+describe('the console', () => {
+  it('gets each record as one message of its lines, in order', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      setLogOutput();
+      socket.info('a\nb');
+      socket.severe('failed', 'timeout');
+      expect(log.mock.calls.map(([text]) => stripVTControlCharacters(String(text)))).toEqual([
+        `${PREFIX}a\n${numbered(2)}b`,
+        `${PREFIX}failed\n${blanks(14)}ERROR ➤ timeout`,
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

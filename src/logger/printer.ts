@@ -2,7 +2,7 @@ import { boundedValueText } from './bounded_text';
 import { styleAsPrefix } from './level_style';
 import { printMessage, printMessageLine } from './line_printer';
 import type { LogRecord } from './log';
-import { writeLogLine } from './log_output';
+import { writeLogLine, writeRecordLines } from './log_output';
 import { $color, LogScope, LogScopeType } from './smart_colorize';
 import { isLogMap, printList, printMap } from './value_printer';
 
@@ -95,7 +95,9 @@ export function printLog(record: LogRecord): void {
   if (settings.hiddenLoggers.has(record.loggerName)) return;
   const plain = plainPrefix(record);
   const indent = plain.length;
-  printBody(record.message, styleAsPrefix(record.level, plain).toString(), indent);
-  if (record.error != null) printError(record.error, indent);
-  if (record.stackTrace !== undefined) printStackTrace(record.stackTrace, indent);
+  writeRecordLines(() => {
+    printBody(record.message, styleAsPrefix(record.level, plain).toString(), indent);
+    if (record.error != null) printError(record.error, indent);
+    if (record.stackTrace !== undefined) printStackTrace(record.stackTrace, indent);
+  });
 }
