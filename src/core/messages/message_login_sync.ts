@@ -3,6 +3,8 @@ import { QueryOrderBy } from '../../database/query_order_by';
 import { Logger } from '../../logger/log';
 import { stackOf } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
+import { nextTask } from '../../utils/next_task';
+import type { JsonMap } from '../../database/value_kind';
 import type { Chat } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
@@ -12,10 +14,17 @@ import { MessagesSyncedEvent } from './messages_synced_event';
 import { ChatsStore } from '../chats/chats_store';
 import { sendRequest } from '../connection/socket_server';
 import { Events, type Disposer } from '../events/events';
+import { Database } from '../stores/database';
 import { getCurrentProfile, onUserLogin } from '../session/current_user';
 import type { UserProfile } from '../session/user_profile';
 
 const logger = Logger.named('MESSAGES');
+
+/**
+ * Messages of the offline batch taken in one task. A login after a long absence brings tens of
+ * thousands; taken in whole, they would hold the page for the better part of a second.
+ */
+export const SYNC_SLICE = 1000;
 
 /** Tells a login run whether a later login has replaced it. */
 type StillCurrent = () => boolean;
@@ -93,10 +102,30 @@ export class MessageLoginSync {
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
     const data = reply.dataArray;
     const records = data && data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, 'messagesyncsinceoffline') : [];
-    const batch = records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
-    if (current) markReadUpTo(unmarked, batch);
+    const batch = await storeInSlices(records);
+    if (current && isCurrent()) markReadUpTo(unmarked, batch);
     return batch;
   }
+}
+
+/**
+ * Takes the offline batch in, `SYNC_SLICE` messages a task; answers what was stored, newest first.
+ * A slice left when another account's database has opened meanwhile is not stored: it would land
+ * in that account's cache.
+ */
+async function storeInSlices(records: readonly JsonMap[]): Promise<ChatMessage[]> {
+  if (records.length <= SYNC_SLICE) return records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
+  const database = Database.share().name;
+  const stored: ChatMessage[] = [];
+  for (let at = 0; at < records.length; at += SYNC_SLICE) {
+    if (at > 0) await nextTask();
+    if (Database.share().name !== database) {
+      logger.warning(`${records.length - at} offline messages dropped: another account's database opened meanwhile`);
+      break;
+    }
+    for (const message of storeChatMessages(records.slice(at, at + SYNC_SLICE), { putToDatabase: true, unread: true })) stored.push(message);
+  }
+  return stored.sort((a, b) => b.id - a.id);
 }
 
 async function settle(step: Promise<unknown>, what: string): Promise<void> {
