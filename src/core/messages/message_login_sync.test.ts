@@ -122,16 +122,19 @@ describe('the synchronisation after a login', () => {
 });
 
 describe('a long offline batch', () => {
-  it('is taken in slices of 1,000, all of it stored, unread and answered newest first', async () => {
+  it('is taken in slices of whole chats of about 1,000 messages, all of it stored and unread', async () => {
     const { server } = await startSession();
     const me = server.fixture.members.find((member) => member.account === DEMO_FIXTURE.demoAccount)?.id ?? 0;
     const lina = server.fixture.members.find((member) => member.account === COLLEAGUE)?.id ?? 0;
-    const count = 2 * SYNC_SLICE + 500;
-    const { first, last } = server.controls.seedOfflineMessages({ userId: me, cgids: [RND_GID, FRONTEND_GID], count, senders: [lina] });
+    const count = 3 * SYNC_SLICE;
+    const { first, last } = server.controls.seedOfflineMessages({ userId: me, cgids: [RND_GID, FRONTEND_GID, RND_GID], count, senders: [lina] });
     const stores = vi.spyOn(messages(), 'storeBatch');
     const { chats } = await signInAndSync(server);
-    const slices = stores.mock.calls.filter(([, options]) => options?.unread === true).map(([items]) => [...items].length);
-    expect(slices).toEqual([SYNC_SLICE, SYNC_SLICE, 500]);
+    const slices = stores.mock.calls.filter(([, options]) => options?.unread === true).map(([items]) => [...(items as Iterable<JsonMap>)]);
+    expect(slices.map((slice) => [slice.length, new Set(slice.map((item) => item.cgid)).size])).toEqual([
+      [(count * 2) / 3, 1],
+      [count / 3, 1],
+    ]);
     const synced = Array.from({ length: count }, (_, i) => last - i);
     expect(synced.every((id) => messages().getMessage(id)?.user === lina)).toBe(true);
     expect(cachedChat(chats, RND_GID).noticeCount + cachedChat(chats, FRONTEND_GID).noticeCount).toBe(count);

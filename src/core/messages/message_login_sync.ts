@@ -21,14 +21,10 @@ import type { UserProfile } from '../session/user_profile';
 const logger = Logger.named('MESSAGES');
 
 /**
- * Messages of the offline batch taken in one task. A login after a long absence brings tens of
- * thousands; taken in whole, they would hold the page for the better part of a second.
+ * About how many messages of the offline batch are taken in one task. A login after a long absence
+ * brings tens of thousands; taken in whole, they would hold the page for the better part of a second.
  */
 export const SYNC_SLICE = 1000;
-
-/** Tells a login run whether a later login has replaced it. */
-type StillCurrent = () => boolean;
-const ALWAYS_CURRENT: StillCurrent = () => true;
 
 /**
  * Brings the messages up to date after every login: first what was missed since the newest
@@ -109,23 +105,44 @@ export class MessageLoginSync {
 }
 
 /**
- * Takes the offline batch in, `SYNC_SLICE` messages a task; answers what was stored, newest first.
- * A slice left when another account's database has opened meanwhile is not stored: it would land
- * in that account's cache.
+ * Takes the offline batch in, about `SYNC_SLICE` messages a task, whole chats a slice so each chat's
+ * list changes once; answers what was stored, newest first. A slice left when another account's
+ * database has opened meanwhile is not stored: it would land in that account's cache.
  */
 async function storeInSlices(records: readonly JsonMap[]): Promise<ChatMessage[]> {
   if (records.length <= SYNC_SLICE) return records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
   const database = Database.share().name;
+  const slices = slicesByChat(records);
   const stored: ChatMessage[] = [];
-  for (let at = 0; at < records.length; at += SYNC_SLICE) {
+  for (let at = 0; at < slices.length; at++) {
     if (at > 0) await nextTask();
     if (Database.share().name !== database) {
-      logger.warning(`${records.length - at} offline messages dropped: another account's database opened meanwhile`);
+      logger.warning(`Offline messages of ${slices.length - at} slices dropped: another account's database opened meanwhile`);
       break;
     }
-    for (const message of storeChatMessages(records.slice(at, at + SYNC_SLICE), { putToDatabase: true, unread: true })) stored.push(message);
+    for (const message of storeChatMessages(slices[at], { putToDatabase: true, unread: true })) stored.push(message);
   }
   return stored.sort((a, b) => b.id - a.id);
+}
+
+/** The records grouped by chat, in the order the chats first appear; a slice closes once it holds `SYNC_SLICE` records. */
+function slicesByChat(records: readonly JsonMap[]): JsonMap[][] {
+  const byChat = new Map<unknown, JsonMap[]>();
+  for (const record of records) {
+    const group = byChat.get(record.cgid);
+    if (group) group.push(record);
+    else byChat.set(record.cgid, [record]);
+  }
+  const slices: JsonMap[][] = [];
+  let slice: JsonMap[] = [];
+  for (const group of byChat.values()) {
+    for (const record of group) slice.push(record);
+    if (slice.length < SYNC_SLICE) continue;
+    slices.push(slice);
+    slice = [];
+  }
+  if (slice.length > 0) slices.push(slice);
+  return slices;
 }
 
 async function settle(step: Promise<unknown>, what: string): Promise<void> {
