@@ -1,38 +1,35 @@
 /** Where printed log lines go: one call per console line. */
 export type LogOutput = (line: string) => void;
 
-const consoleOutput: LogOutput = (line) => console.log(line);
+/** Lines printed for the console since it was last written. */
+let pending: string[] = [];
+
+function flushConsole(): void {
+  if (pending.length === 0) return;
+  const lines = pending;
+  pending = [];
+  console.log(lines.join('\n'));
+}
+
+/**
+ * The console gets the lines of one run of the event loop's current job together, as one message,
+ * once that job's synchronous part ends: each call costs far more than its text where a console is
+ * watched (a page's console serialises every call for its inspector), and a burst of requests logs
+ * hundreds of lines in one task.
+ */
+const consoleOutput: LogOutput = (line) => {
+  pending.push(line);
+  if (pending.length === 1) queueMicrotask(flushConsole);
+};
 
 let output: LogOutput = consoleOutput;
-/** The lines of the record being printed, while the console is the sink. */
-let held: string[] | undefined;
 
-/** Replaces the sink; without an argument the console is used again. */
+/** Replaces the sink, after handing the console what it was given; without an argument the console is used again. */
 export function setLogOutput(sink: LogOutput = consoleOutput): void {
+  flushConsole();
   output = sink;
 }
 
 export function writeLogLine(line: string): void {
-  if (held) held.push(line);
-  else output(line);
-}
-
-/**
- * Runs `print`, which writes one record's lines. The console gets them as one message of those
- * lines: each call costs far more than its text where a console is watched (a page's console
- * serialises every call for its inspector), and a record of a request takes a dozen lines.
- */
-export function writeRecordLines(print: () => void): void {
-  if (output !== consoleOutput || held) {
-    print();
-    return;
-  }
-  const lines: string[] = [];
-  held = lines;
-  try {
-    print();
-  } finally {
-    held = undefined;
-    if (lines.length > 0) console.log(lines.join('\n'));
-  }
+  output(line);
 }

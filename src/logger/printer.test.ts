@@ -252,15 +252,19 @@ describe('long values', () => {
 });
 
 describe('the console', () => {
-  it('gets each record as one message of its lines, in order', () => {
+  it('gets the lines of the records of one job as one message, in order, once the job ends', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       setLogOutput();
       socket.info('a\nb');
       socket.severe('failed', 'timeout');
+      expect(log).not.toHaveBeenCalled();
+      await Promise.resolve();
+      socket.info('next');
+      setLogOutput(() => undefined);
       expect(log.mock.calls.map(([text]) => stripVTControlCharacters(String(text)))).toEqual([
-        `${PREFIX}a\n${numbered(2)}b`,
-        `${PREFIX}failed\n${blanks(14)}ERROR ➤ timeout`,
+        `${PREFIX}a\n${numbered(2)}b\n${PREFIX}failed\n${blanks(14)}ERROR ➤ timeout`,
+        `${PREFIX}next`,
       ]);
     } finally {
       log.mockRestore();

@@ -2,7 +2,7 @@ import { boundedValueText } from './bounded_text';
 import { styleAsPrefix } from './level_style';
 import { printMessage, printMessageLine } from './line_printer';
 import type { LogRecord } from './log';
-import { writeLogLine, writeRecordLines } from './log_output';
+import { writeLogLine } from './log_output';
 import { $color, LogScope, LogScopeType } from './smart_colorize';
 import { isLogMap, printList, printMap } from './value_printer';
 
@@ -95,9 +95,7 @@ export function printLog(record: LogRecord): void {
   if (settings.hiddenLoggers.has(record.loggerName)) return;
   const plain = plainPrefix(record);
   const indent = plain.length;
-  writeRecordLines(() => {
-    printBody(record.message, styleAsPrefix(record.level, plain).toString(), indent);
-    if (record.error != null) printError(record.error, indent);
-    if (record.stackTrace !== undefined) printStackTrace(record.stackTrace, indent);
-  });
+  printBody(record.message, styleAsPrefix(record.level, plain).toString(), indent);
+  if (record.error != null) printError(record.error, indent);
+  if (record.stackTrace !== undefined) printStackTrace(record.stackTrace, indent);
 }
