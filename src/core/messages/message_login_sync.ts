@@ -105,8 +105,8 @@ export class MessageLoginSync {
 }
 
 /**
- * Takes the offline batch in, about `SYNC_SLICE` messages a task, whole chats a slice so each chat's
- * list changes once; answers what was stored, newest first. A slice left when another account's
+ * Takes the offline batch in, about `SYNC_SLICE` messages a task after the reply's own, whole chats
+ * a slice so each chat's list changes once; answers what was stored, newest first. A slice left when another account's
  * database has opened meanwhile is not stored: it would land in that account's cache.
  */
 async function storeInSlices(records: readonly JsonMap[]): Promise<ChatMessage[]> {
@@ -115,7 +115,7 @@ async function storeInSlices(records: readonly JsonMap[]): Promise<ChatMessage[]
   const slices = slicesByChat(records);
   const stored: ChatMessage[] = [];
   for (let at = 0; at < slices.length; at++) {
-    if (at > 0) await nextTask();
+    await nextTask();
     if (Database.share().name !== database) {
       logger.warning(`Offline messages of ${slices.length - at} slices dropped: another account's database opened meanwhile`);
       break;
