@@ -25,6 +25,7 @@ const logger = Logger.named('MESSAGES');
  * brings tens of thousands; taken in whole, they would hold the page for the better part of a second.
  */
 export const SYNC_SLICE = 1000;
+const OFFLINE_SOURCE = 'messagesyncsinceoffline';
 
 /**
  * Brings the messages up to date after every login: first what was missed since the newest
@@ -96,23 +97,26 @@ export class MessageLoginSync {
     const reply = await sendRequest('messageSyncSinceOffline', [false]);
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
-    const data = reply.dataArray;
-    const records = data && data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, 'messagesyncsinceoffline') : [];
-    const batch = await storeInSlices(records);
+    const batch = await storeInSlices(reply.dataArray ?? []);
     if (current && isCurrent()) markReadUpTo(unmarked, batch);
     return batch;
   }
 }
 
 /**
- * Takes the offline batch in, about `SYNC_SLICE` messages a task after the reply's own, whole chats
- * a slice so each chat's list changes once; answers what was stored, newest first. A slice left when another account's
- * database has opened meanwhile is not stored: it would land in that account's cache.
+ * Checks and takes the offline batch in. A long one goes in tasks after the reply's own: one for the
+ * checks, then about `SYNC_SLICE` messages a task, whole chats a slice so each chat's list changes
+ * once. Answers what was stored, newest first. A slice left when another account's database has
+ * opened meanwhile is not stored: it would land in that account's cache.
  */
-async function storeInSlices(records: readonly JsonMap[]): Promise<ChatMessage[]> {
-  if (records.length <= SYNC_SLICE) return records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
+async function storeInSlices(data: readonly unknown[]): Promise<ChatMessage[]> {
+  if (data.length <= SYNC_SLICE) {
+    const records = data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, OFFLINE_SOURCE) : [];
+    return records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
+  }
   const database = Database.share().name;
-  const slices = slicesByChat(records);
+  await nextTask();
+  const slices = slicesByChat(takeServerRecords(SERVER_MESSAGE, data, OFFLINE_SOURCE));
   const stored: ChatMessage[] = [];
   for (let at = 0; at < slices.length; at++) {
     await nextTask();
