@@ -130,7 +130,7 @@ describe('a long offline batch', () => {
     const { first, last } = server.controls.seedOfflineMessages({ userId: me, cgids: [RND_GID, FRONTEND_GID, RND_GID], count, senders: [lina] });
     const stores = vi.spyOn(messages(), 'storeBatch');
     const { chats } = await signInAndSync(server);
-    const slices = stores.mock.calls.filter(([, options]) => options?.unread === true).map(([items]) => [...(items as Iterable<JsonMap>)]);
+    const slices = stores.mock.calls.filter(([, options]) => (options as { unread?: boolean } | undefined)?.unread === true).map(([items]) => [...(items as Iterable<JsonMap>)]);
     expect(slices.map((slice) => [slice.length, new Set(slice.map((item) => item.cgid)).size])).toEqual([
       [(count * 2) / 3, 1],
       [count / 3, 1],

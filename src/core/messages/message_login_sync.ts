@@ -27,6 +27,10 @@ const logger = Logger.named('MESSAGES');
 export const SYNC_SLICE = 1000;
 const OFFLINE_SOURCE = 'messagesyncsinceoffline';
 
+/** Tells a login run whether a later login has replaced it. */
+type StillCurrent = () => boolean;
+const ALWAYS_CURRENT: StillCurrent = () => true;
+
 /**
  * Brings the messages up to date after every login: first what was missed since the newest
  * stored message, then what arrived while offline, then `MessagesSyncedEvent`.
