@@ -11,15 +11,25 @@ function flushConsole(): void {
   console.log(lines.join('\n'));
 }
 
+/** Calls `flush` in a task of its own; a message to itself, as timers may be fake in tests. */
+function inNextTask(flush: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    flush();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
- * The console gets the lines of one run of the event loop's current job together, as one message,
- * once that job's synchronous part ends: each call costs far more than its text where a console is
- * watched (a page's console serialises every call for its inspector), and a burst of requests logs
- * hundreds of lines in one task.
+ * The console gets the lines printed in one task together, as one message, in a task of its own:
+ * each call costs far more than its text where a console is watched (a page's console serialises
+ * every call for its inspector), and a burst of requests logs hundreds of lines in one task, which
+ * should not also wait for the console.
  */
 const consoleOutput: LogOutput = (line) => {
   pending.push(line);
-  if (pending.length === 1) queueMicrotask(flushConsole);
+  if (pending.length === 1) inNextTask(flushConsole);
 };
 
 let output: LogOutput = consoleOutput;

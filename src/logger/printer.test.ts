@@ -252,14 +252,15 @@ describe('long values', () => {
 });
 
 describe('the console', () => {
-  it('gets the lines of the records of one job as one message, in order, once the job ends', async () => {
+  it('gets the lines of the records of one task as one message, in order, in a task of its own', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       setLogOutput();
       socket.info('a\nb');
       socket.severe('failed', 'timeout');
-      expect(log).not.toHaveBeenCalled();
       await Promise.resolve();
+      expect(log).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
       socket.info('next');
       setLogOutput(() => undefined);
       expect(log.mock.calls.map(([text]) => stripVTControlCharacters(String(text)))).toEqual([
