@@ -8,6 +8,12 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The median ratio of rounds measured side by side, with the lowest and highest, as "1.42× (1.31–1.60×)". */
+export function ratioWithSpread(ratios: readonly number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(2)}× (spread ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}×)`;
+}
+
 setFlagsFromString('--expose-gc');
 /** A full collection before each measured step, so no step pays for another's garbage. */
 export const collectGarbage = runInNewContext('gc') as () => void;

@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
+import { collectGarbage, insertRawMessages, median, ratioWithSpread, type RawMessageRow } from './bench_kit';
 import { createNodeClient } from '../src/app/client.node.js';
 import { storeChatMessages } from '../src/core/messages/chat_messages_inbox';
 import { SERVER_MESSAGE, takeServerRecords } from '../src/core/model/server_records';
@@ -229,11 +229,11 @@ function report(client: ClientTimes[], raw: RawTimes[]): void {
   const pick = <T>(list: T[], key: keyof T): number => median(list.map((times) => times[key] as number));
   const clientMs = pick(client, 'total');
   const rawMs = pick(raw, 'total');
-  const ratio = median(client.map((times, i) => times.total / raw[i].total));
+  const ratio = ratioWithSpread(client.map((times, i) => times.total / raw[i].total));
   console.log(`sync of ${MESSAGES} messages across ${CHATS} chats (median of ${ROUNDS}):`);
   console.log(`  client   ${clientMs.toFixed(1)} ms, ${rate(clientMs)}`);
   console.log(`  baseline ${rawMs.toFixed(1)} ms, ${rate(rawMs)}`);
-  console.log(`  ratio ${ratio.toFixed(2)}× (target within 3×)`);
+  console.log(`  ratio ${ratio} (target within 2×)`);
   console.log(
     `  client steps: decode ${pick(client, 'decode').toFixed(1)} ms, store ${pick(client, 'store').toFixed(1)} ms ` +
       `(of which lists, unread and chats ${pick(client, 'merge').toFixed(1)} ms), write ${pick(client, 'write').toFixed(1)} ms, ` +

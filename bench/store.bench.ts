@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { collectGarbage, insertRawMessages, median, type RawMessageRow } from './bench_kit';
+import { collectGarbage, insertRawMessages, median, ratioWithSpread, type RawMessageRow } from './bench_kit';
 import { Database } from '../src/core/stores/database';
 import { Store } from '../src/core/stores/store';
 import { chatMessageTable } from '../src/database/schema';
@@ -48,9 +48,10 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 /** Medians of both times and of the ratios of rounds measured side by side, which machine noise moves least. */
-function report(label: string, store: number[], raw: number[]): void {
-  const ratio = median(store.map((time, i) => time / raw[i]));
-  console.log(`${label}: store ${median(store).toFixed(2)} ms, raw ${median(raw).toFixed(2)} ms, ratio ${ratio.toFixed(2)}×`);
+function report(label: string, store: number[], raw: number[], target?: string): void {
+  const ratio = ratioWithSpread(store.map((time, i) => time / raw[i]));
+  const goal = target ? ` (target within ${target})` : '';
+  console.log(`${label}: store ${median(store).toFixed(2)} ms, raw ${median(raw).toFixed(2)} ms, ratio ${ratio}${goal}`);
 }
 
 export async function run(): Promise<void> {
@@ -97,7 +98,7 @@ export async function run(): Promise<void> {
       rawTimes.push(rawTime);
       cacheTimes.push(cached);
     }
-    report(`store ${ROWS} message rows (median of ${ROUNDS})`, storeTimes, rawTimes);
+    report(`store ${ROWS} message rows (median of ${ROUNDS})`, storeTimes, rawTimes, '1.5×');
     const written = storeTimes.map((time, i) => time - cacheTimes[i]);
     console.log(`  of which records made and cached ${median(cacheTimes).toFixed(2)} ms, rows converted and written ${median(written).toFixed(2)} ms`);
 

@@ -7,7 +7,18 @@ import { momentView } from '../state/moments';
 import { chatView, conferenceActionView, conferenceView, memberView, messageView } from '../state/wire_views';
 import type { LoginRefusal } from './login_refusal';
 import { postMoment, type PostedMoment } from './moment_seeding';
-import { postMessage, seedChat, seedMembers, seedMessages, type PostedMessage, type SeedChat, type SeedMembers, type SeedMessages } from './seeding';
+import {
+  postMessage,
+  seedChat,
+  seedMembers,
+  seedMessages,
+  seedOfflineMessages,
+  type OfflineMessages,
+  type PostedMessage,
+  type SeedChat,
+  type SeedMembers,
+  type SeedMessages,
+} from './seeding';
 
 export interface SessionInfo {
   connection: number;
@@ -144,6 +155,11 @@ export class Controls {
   /** Grows a long history in a chat; answers its first and last message ids. */
   seedMessages(seed: SeedMessages): { first: number; last: number } {
     return seedMessages(this.core, seed);
+  }
+
+  /** Messages kept for the member's next "messageSyncSinceOffline"; answers their first and last ids. */
+  seedOfflineMessages(seed: OfflineMessages): { first: number; last: number } {
+    return seedOfflineMessages(this.core, seed);
   }
 
   /** A member sends a message now; the chat's members get it pushed. */

@@ -16,6 +16,21 @@ describe('seeding controls', () => {
     expect(await socket.request('messagesync', [gid, last, 1, 20])).toMatchObject({ result: 'success', data: Array.from({ length: 20 }, (_, i) => last - 19 + i) });
   });
 
+  it('keeps offline messages round-robin over the chats for the member\'s next offline sync, once', async () => {
+    const { server } = await startTestServer();
+    const chats = [server.controls.addChat({ name: '甲', members: [2, 3] }), server.controls.addChat({ name: '乙', members: [2, 4] })];
+    const { first, last } = server.controls.seedOfflineMessages({ userId: 2, cgids: chats, count: 5, senders: [3, 4] });
+    expect(last - first).toBe(4);
+    expect(() => server.controls.seedOfflineMessages({ userId: 5, cgids: chats, count: 1, senders: [3] })).toThrow(`Member 5 is not in chat ${chats[0]}.`);
+    const { socket } = await loginWithPassword(server.url, 'zhangwei', PASSWORD);
+    await socket.next('chatgetlist');
+    const reply = (await socket.request('messagesyncsinceoffline', [false])) as { data: Array<Record<string, unknown>> };
+    expect(reply.data.map((message) => [message.id, message.cgid, message.user])).toEqual(
+      Array.from({ length: 5 }, (_, i) => [first + i, chats[i % 2], [3, 4][i % 2]]),
+    );
+    expect(((await socket.request('messagesyncsinceoffline', [false])) as { data: unknown[] }).data).toEqual([]);
+  });
+
   it('pushes a posted message to the chat\'s members, and adds dismissed and robot chats', async () => {
     const { server } = await startTestServer();
     const dismissed = server.controls.addChat({ name: '旧项目', members: [2, 3], dismissDate: Date.now() - 1000 });

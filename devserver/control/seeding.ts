@@ -36,6 +36,14 @@ export interface SeedMessages {
   spacingMs?: number;
 }
 
+/** Messages that reached a member while away, spread round-robin over the chats, one sender after another. */
+export interface OfflineMessages {
+  userId: number;
+  cgids: string[];
+  count: number;
+  senders: number[];
+}
+
 /** One message a member sends now, as if from another device: stored and pushed to the chat's members. */
 export interface PostedMessage {
   cgid: string;
@@ -110,6 +118,34 @@ export function seedMessages(core: ServerCore, { cgid, count, senders, endDate, 
       contentType: 'text',
       content: `第 ${i + 1} 条消息`,
     });
+    first ||= record.id;
+    last = record.id;
+  }
+  return { first, last };
+}
+
+/**
+ * Adds the messages oldest first and keeps them for the member's next "messageSyncSinceOffline", as
+ * if they had been sent while the member had no session; answers the first and last ids.
+ */
+export function seedOfflineMessages(core: ServerCore, { userId, cgids, count, senders }: OfflineMessages): { first: number; last: number } {
+  if (cgids.length === 0 || senders.length === 0) throw new Error('Seeding needs a chat and a sender.');
+  const missing = cgids.find((cgid) => !core.store.chats.get(cgid)?.members.has(userId));
+  if (missing !== undefined) throw new Error(`Member ${userId} is not in chat ${missing}.`);
+  const end = core.now() - 1000;
+  let first = 0;
+  let last = 0;
+  for (let i = 0; i < count; i++) {
+    const record = core.store.addMessage({
+      gid: randomUUID(),
+      cgid: cgids[i % cgids.length],
+      user: senders[i % senders.length],
+      date: end - (count - 1 - i) * 1000,
+      type: 'normal',
+      contentType: 'text',
+      content: `第 ${i + 1} 条离线消息`,
+    });
+    core.store.queueOffline(userId, record.id);
     first ||= record.id;
     last = record.id;
   }

@@ -39,6 +39,8 @@ export class DataType {
   /** The checked conversions, resolved on first use; kinds and tables never change afterwards. */
   private writer?: Converter;
   private reader?: Converter;
+  /** What an empty value is written as, worked out once: most rows leave a few columns empty. */
+  private emptyValue?: { readonly value: SqlStorageValue };
 
   private constructor(
     readonly value: number,
@@ -62,9 +64,17 @@ export class DataType {
     return this.ownGetter ?? sqlTypeGetters().get(this.value);
   }
 
-  /** Host value (null and undefined included) to the value written into the column. */
+  /** Host value to the value written into the column; every writer takes null and undefined alike, as absent. */
   toSqlValue(value: unknown): SqlStorageValue {
+    if (value === null || value === undefined) {
+      this.emptyValue ??= { value: this.written(null) };
+      return this.emptyValue.value;
+    }
     if (this.sqlType.holds(value)) return value as SqlStorageValue;
+    return this.written(value);
+  }
+
+  private written(value: unknown): SqlStorageValue {
     this.writer ??= this.checkedConverter(this.sqlValueSetter);
     const result = this.writer(value);
     if (!this.sqlType.holds(result)) {

@@ -12,7 +12,7 @@ import { chatMessageTable, chatTable, conferenceTable, memberTable, pairDataTabl
 import { openNodeSqlite } from './sqlite/node_sqlite';
 import type { SqliteOpener } from './sqlite/sqlite_driver';
 import { useFreshDatabaseLayer } from '../testing/database_test_fixtures';
-import { memberRow, TestMember } from '../testing/database_test_records';
+import { memberRow, TestChat, TestMember } from '../testing/database_test_records';
 import { Kinds } from './value_kind';
 import { PairData } from '../core/stores/common_store';
 
@@ -156,6 +156,38 @@ describe('data operations', () => {
     expect(found.map((member) => member.id).sort()).toEqual([1, 2, 3]);
     expect(found[0]).toBeInstanceOf(TestMember);
     expect(await manager.queryByPrimaryKeys(memberTable, [])).toEqual([]);
+  });
+
+  it("writes each table's run of a batch in ascending key order, many rows a statement, the later of two copies of a key kept", async () => {
+    const manager = await open();
+    const driver = manager.database;
+    if (!driver) throw new Error('not open');
+    const written: Array<[string, unknown[]]> = [];
+    const transaction = driver.transaction.bind(driver);
+    driver.transaction = (statements) => {
+      for (const statement of statements) {
+        const table = statement.sql.split(' ')[4];
+        const width = table === 'Member' ? memberTable.columns.length : chatTable.columns.length;
+        // Both tables hold their key in the first column.
+        const keys = (statement.paramRows ?? []).flatMap((params) => params.filter((_, at) => at % width === 0));
+        written.push([table, keys]);
+      }
+      return transaction(statements);
+    };
+    const member = (id: number, realname = `m${id}`) => TestMember.create(memberRow(id, { realname }));
+    const chat = (gid: string) => TestChat.create({ gid, id: 1, user: 1, type: 'group' });
+    const newestFirst = Array.from({ length: 40 }, (_, i) => member(40 - i));
+    await manager.batchInsert([...newestFirst, member(1, 'second'), chat('z'), chat('a'), member(50), member(45)]);
+    const ascending = Array.from({ length: 40 }, (_, i) => i + 1);
+    expect(written).toEqual([
+      ['Member', [1, ...ascending.slice(0, 31)]],
+      ['Member', ascending.slice(31)],
+      ['Chat', ['a', 'z']],
+      ['Member', [45, 50]],
+    ]);
+    const rows = await manager.query(memberTable, { orderBy: new QueryOrderBy('id') });
+    expect(rows.map((row) => row.id)).toEqual([50, 45, ...ascending.reverse()]);
+    expect(rows.at(-1)?.getData('realname')).toBe('second');
   });
 
   it('reads rows back into host form', async () => {

@@ -8,7 +8,7 @@ import { DBTable } from './db_table';
 import { SCHEMA_VERSION } from './schema';
 import type { RunResult, SqlStatement, SqlValue, SqliteDriver, SqliteOpener } from './sqlite/sqlite_driver';
 import { sqliteOpener } from './sqlite/sqlite_opener';
-import { countStatement, deleteByPrimaryKeySql, insertOrReplaceSql, selectStatement, toBindable, type QueryOptions } from './table_sql';
+import { countStatement, deleteByPrimaryKeySql, insertOrReplaceRowsSql, insertOrReplaceSql, ROWS_PER_INSERT, selectStatement, toBindable, type QueryOptions } from './table_sql';
 import type { Condition } from './where_condition';
 
 const logger = Logger.named('DB');
@@ -35,23 +35,37 @@ export class SqlBatch {
     this.add(insertOrReplaceSql(table), DBTable.sqlValues(table, data));
   }
 
-  /** `insert` of every record; the text is looked up once per run of records of one table. */
+  /**
+   * `insert` of every record. Each run of one table's records is written in ascending key order,
+   * `ROWS_PER_INSERT` rows a statement and the rest one by one: SQLite appends ascending keys to its
+   * tree at a fraction of the cost of inserting them newest first, as stores hand their batches
+   * over. The order is stable, so of two records with one key the later one is still the one kept.
+   */
   insertAll(entities: readonly DBEntity[]): void {
-    let table: AnyTable | undefined;
-    let rows: SqlValue[][] = [];
-    for (const entity of entities) {
-      const entityTable = entity.dbTable;
-      const params = DBTable.sqlValues(entityTable, entity.data);
-      if (entityTable !== table) {
-        table = entityTable;
-        rows = this.rowsOf(insertOrReplaceSql(table));
-      }
-      rows.push(params);
+    let start = 0;
+    while (start < entities.length) {
+      const table = entities[start].dbTable;
+      let end = start + 1;
+      while (end < entities.length && entities[end].dbTable === table) end++;
+      this.insertRun(table, inKeyOrder(table, entities.slice(start, end)));
+      start = end;
     }
   }
 
   deleteByPrimaryKey(table: AnyTable, key: unknown): void {
     this.add(deleteByPrimaryKeySql(table), [toBindable(key)]);
+  }
+
+  private insertRun(table: AnyTable, entities: readonly DBEntity[]): void {
+    const width = table.columns.length;
+    const whole = entities.length - (entities.length % ROWS_PER_INSERT);
+    const rows = whole > 0 ? this.rowsOf(insertOrReplaceRowsSql(table)) : [];
+    for (let at = 0; at < whole; at += ROWS_PER_INSERT) {
+      const params = new Array<SqlValue>(width * ROWS_PER_INSERT);
+      for (let row = 0; row < ROWS_PER_INSERT; row++) DBTable.writeSqlValues(table, entities[at + row].data, params, row * width);
+      rows.push(params);
+    }
+    for (let at = whole; at < entities.length; at++) this.insert(table, entities[at].data);
   }
 
   private add(sql: string, params: SqlValue[]): void {
@@ -66,6 +80,29 @@ export class SqlBatch {
     this.runs.push(run);
     return run.paramRows;
   }
+}
+
+/** The records in ascending order of their keys as written; a stable sort, skipped when already in order. */
+function inKeyOrder(table: AnyTable, entities: DBEntity[]): DBEntity[] {
+  if (table.primaryIndex < 0) return entities;
+  const primary = table.primary;
+  const keys = entities.map((entity) => primary.type.toSqlValue(entity.data.get(primary.name) ?? null));
+  let ascending = true;
+  for (let i = 1; i < keys.length && ascending; i++) ascending = compareKeys(keys[i - 1], keys[i]) <= 0;
+  if (ascending) return entities;
+  const order = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
+  return order.map((i) => entities[i]);
+}
+
+/** SQLite's order of keys: numbers before texts, texts by their code units. */
+function compareKeys(a: SqlValue, b: SqlValue): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  const left = String(a);
+  const right = String(b);
+  if (left === right) return 0;
+  return left < right ? -1 : 1;
 }
 
 /**

@@ -30,6 +30,8 @@ export class DBTable<T = unknown> {
   readonly columns: readonly DBColumn[];
   readonly clearOnOpen: boolean;
   readonly columnNames: readonly string[];
+  /** The place of the primary key among the columns; -1 for a table without one. */
+  readonly primaryIndex: number;
   private readonly byName: ReadonlyMap<string, DBColumn>;
   private factory?: EntityFactory<T>;
   private type?: EntityType<T>;
@@ -39,6 +41,7 @@ export class DBTable<T = unknown> {
     this.columns = init.columns;
     this.clearOnOpen = init.clearOnOpen ?? false;
     this.columnNames = init.columns.map((column) => column.name);
+    this.primaryIndex = init.columns.findIndex((column) => column.primaryKey);
     this.byName = new Map(init.columns.map((column) => [column.name, column]));
   }
 
@@ -62,9 +65,8 @@ export class DBTable<T = unknown> {
   }
 
   get primary(): DBColumn {
-    const primary = this.columns.find((column) => column.primaryKey);
-    if (!primary) throw new DBError(DBErrorCode.noPrimaryKey, this.name);
-    return primary;
+    if (this.primaryIndex < 0) throw new DBError(DBErrorCode.noPrimaryKey, this.name);
+    return this.columns[this.primaryIndex];
   }
 
   column(name: string): DBColumn | undefined {
@@ -96,14 +98,19 @@ export class DBTable<T = unknown> {
 
   /** The row's values in column order, ready to bind to an insert of every column. */
   static sqlValues(table: DBTable, data: RowInput): SqlStorageValue[] {
-    const columns = table.columns;
-    const values = new Array<SqlStorageValue>(columns.length);
-    if (data instanceof Map) {
-      for (let i = 0; i < columns.length; i++) values[i] = columns[i].type.toSqlValue(data.get(columns[i].name) ?? null);
-    } else {
-      for (let i = 0; i < columns.length; i++) values[i] = columns[i].type.toSqlValue(rowGet(data, columns[i].name) ?? null);
-    }
+    const values = new Array<SqlStorageValue>(table.columns.length);
+    DBTable.writeSqlValues(table, data, values, 0);
     return values;
+  }
+
+  /** `sqlValues` written into `target` from `offset` on, so many rows can share one parameter list. */
+  static writeSqlValues(table: DBTable, data: RowInput, target: unknown[], offset: number): void {
+    const columns = table.columns;
+    if (data instanceof Map) {
+      for (let i = 0; i < columns.length; i++) target[offset + i] = columns[i].type.toSqlValue(data.get(columns[i].name) ?? null);
+    } else {
+      for (let i = 0; i < columns.length; i++) target[offset + i] = columns[i].type.toSqlValue(rowGet(data, columns[i].name) ?? null);
+    }
   }
 
   /**

@@ -32,6 +32,25 @@ export function insertOrReplaceSql(table: AnyTable): string {
   return sql;
 }
 
+/**
+ * Rows of one insert of a batch. A statement per row spends more on its own run than on the row;
+ * a few rows a statement take most of that away, while the parameter list stays small.
+ */
+export const ROWS_PER_INSERT = 16;
+
+const multiRowInsertTexts = new WeakMap<AnyTable, string>();
+
+/** The insert-or-replace of `ROWS_PER_INSERT` whole rows, one text per table. */
+export function insertOrReplaceRowsSql(table: AnyTable): string {
+  let sql = multiRowInsertTexts.get(table);
+  if (!sql) {
+    const row = `(${table.columns.map(() => '?').join(',')})`;
+    sql = `INSERT OR REPLACE INTO ${table.name} (${table.columnNames.join(',')}) VALUES ${Array.from({ length: ROWS_PER_INSERT }, () => row).join(',')}`;
+    multiRowInsertTexts.set(table, sql);
+  }
+  return sql;
+}
+
 const deleteTexts = new WeakMap<AnyTable, string>();
 
 export function deleteByPrimaryKeySql(table: AnyTable): string {

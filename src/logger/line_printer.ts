@@ -32,9 +32,23 @@ export function printMessageLine(text: string | null | undefined, width: number,
   });
 }
 
-const ESCAPE = '\u001b';
+const ESCAPE = 0x1b;
 /** The rest of a style sequence after its escape character. */
 const SGR_TAIL = /^\[[0-9;]*m/;
+/** The longest style sequence a cut looks at, escape included. */
+const MAX_SGR_LENGTH = 16;
+
+/**
+ * The last escape before `end` that a style sequence crossing `end` could start from, or -1. Only
+ * the few characters before the cut are looked at, so cutting a line costs time linear in its length.
+ */
+function escapeBeforeCut(line: string, start: number, end: number): number {
+  const from = Math.max(start + 1, end - MAX_SGR_LENGTH + 1);
+  for (let index = end - 1; index >= from; index--) {
+    if (line.charCodeAt(index) === ESCAPE) return index;
+  }
+  return -1;
+}
 
 /**
  * Where a piece that starts at `start` ends: 120 code units on, moved back so that a cut never
@@ -45,22 +59,30 @@ function pieceEnd(line: string, start: number): number {
   if (end >= line.length) return line.length;
   const beforeCut = line.charCodeAt(end - 1);
   if (beforeCut >= 0xd800 && beforeCut <= 0xdbff) end -= 1;
-  const escape = line.lastIndexOf(ESCAPE, end - 1);
-  if (escape <= start) return end;
-  const tail = SGR_TAIL.exec(line.slice(escape + 1, escape + 16));
+  const escape = escapeBeforeCut(line, start, end);
+  if (escape < 0) return end;
+  const tail = SGR_TAIL.exec(line.slice(escape + 1, escape + MAX_SGR_LENGTH));
   return tail && escape + 1 + tail[0].length > end ? escape : end;
 }
 
-function cutIntoPieces(text: string): string[] {
-  const pieces: string[] = [];
+interface Pieces {
+  /** The first pieces, as many as are printed. */
+  readonly shown: string[];
+  readonly total: number;
+}
+
+/** Only the printed pieces are cut out; the rest are counted. */
+function cutIntoPieces(text: string, maxLines: number): Pieces {
+  const shown: string[] = [];
+  let total = 0;
   for (const line of text.split('\n')) {
-    for (let start = 0; start < line.length; ) {
+    for (let start = 0; start < line.length; total++) {
       const end = pieceEnd(line, start);
-      pieces.push(line.slice(start, end));
+      if (total < maxLines) shown.push(line.slice(start, end));
       start = end;
     }
   }
-  return pieces;
+  return { shown, total };
 }
 
 export interface TextBlockOptions {
@@ -74,13 +96,11 @@ export interface TextBlockOptions {
  * piece carries the prefix when there is one. Pieces beyond the line limit are counted in a footer.
  */
 export function printMessage(prefix: string, text: string, indent: number, options: TextBlockOptions): void {
-  const pieces = cutIntoPieces(text);
-  const shown = Math.min(pieces.length, options.maxLines);
-  for (let index = 0; index < shown; index++) {
-    const piece = options.style ? options.style(pieces[index]) : pieces[index];
-    printMessageLine(piece, indent + 1, index === 0 ? prefix : '', index + 1);
-  }
-  const notShown = pieces.length - shown;
+  const { shown, total } = cutIntoPieces(text, options.maxLines);
+  shown.forEach((piece, index) => {
+    printMessageLine(options.style ? options.style(piece) : piece, indent + 1, index === 0 ? prefix : '', index + 1);
+  });
+  const notShown = total - shown.length;
   if (notShown <= 0) return;
   writeLogLine(''.padStart(indent) + darkGray(`...${notShown} lines not showed, total ${text.length} bytes.`));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, MAX_MASK_DEPTH, maskHeaders, maskMessage, maskSecrets, maskText, maskUrl, TOO_DEEP } from './mask';
+import { MASK, MAX_MASK_DEPTH, MAX_MASKED_ITEMS, maskHeaders, maskMessage, maskSecrets, maskText, maskUrl, TOO_DEEP } from './mask';
 
 const PROOF = '5f4dcc3b5aa765d61d8327deb882cf99';
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -68,6 +68,17 @@ describe('depth', () => {
   it('copies a value within the bound whole', () => {
     const value = { data: nested(MAX_MASK_DEPTH - 1) };
     expect(maskSecrets(value)).toEqual(value);
+  });
+});
+
+describe('long lists', () => {
+  it('copies the first items masked into a list of the same length, the rest left out', () => {
+    const data = Array.from({ length: 10_000 }, (_, id) => ({ id, token: TOKEN }));
+    const copy = maskMessage({ method: 'messagesyncsinceoffline', data }).data as unknown[];
+    expect(copy).toHaveLength(10_000);
+    expect(copy.slice(0, MAX_MASKED_ITEMS)).toEqual(data.slice(0, MAX_MASKED_ITEMS).map(({ id }) => ({ id, token: MASK })));
+    expect(MAX_MASKED_ITEMS in copy).toBe(false);
+    expect(JSON.stringify(copy)).not.toContain(TOKEN);
   });
 });
 

@@ -46,6 +46,19 @@ const ADDRESS_WITH_QUERY = /^(?:[a-z][a-z\d+.-]*:\/\/|\/)[^\s?]*\?/iu;
 export const MAX_MASK_DEPTH = 32;
 /** Stands in for what lies below `MAX_MASK_DEPTH`. */
 export const TOO_DEEP = '<nested too deep>';
+/**
+ * How many items of a list a masked copy holds: a log line shows no more of a list and counts the
+ * rest by its length, while copying a reply of ten thousand messages item by item costs a frame.
+ */
+export const MAX_MASKED_ITEMS = 20;
+
+/** The list's first items masked, in a list of the same length whose other places are left empty. */
+function maskList(list: readonly unknown[], depth: number): unknown[] {
+  if (list.length <= MAX_MASKED_ITEMS) return list.map((item) => maskSecrets(item, depth));
+  const copy = new Array<unknown>(list.length);
+  for (let i = 0; i < MAX_MASKED_ITEMS; i++) copy[i] = maskSecrets(list[i], depth);
+  return copy;
+}
 
 /** A short, fixed stand-in for a secret text; never derived from the secret itself. */
 export function maskSecret(value: unknown): string {
@@ -58,7 +71,8 @@ export function isSecretKey(key: string): boolean {
 
 /**
  * A copy of any JSON value with every secret-named entry and every secret query value of an address
- * masked; lists and maps below `MAX_MASK_DEPTH` are replaced by `TOO_DEEP`.
+ * masked; lists and maps below `MAX_MASK_DEPTH` are replaced by `TOO_DEEP`, and a list's items past
+ * `MAX_MASKED_ITEMS` are left out.
  */
 export function maskSecrets(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return maskAddress(value);
@@ -66,7 +80,7 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   if (!isList && !(value instanceof Map) && !isPlainObject(value)) return value;
   if (depth >= MAX_MASK_DEPTH) return TOO_DEEP;
   const below = depth + 1;
-  if (isList) return value.map((item) => maskSecrets(item, below));
+  if (isList) return maskList(value, below);
   if (value instanceof Map) {
     return new Map([...value].map(([k, v]) => [k, typeof k === 'string' && isSecretKey(k) ? maskSecret(v) : maskSecrets(v, below)]));
   }

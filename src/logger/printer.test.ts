@@ -1,6 +1,8 @@
+import { stripVTControlCharacters } from 'node:util';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level, Logger } from './log';
 import { useCapturedLogLines } from '../testing/log_test_fixtures';
+import { setLogOutput } from './log_output';
 import { initLogger } from './logger';
 import { $color, leadTitle, LogScope, LogScopeType } from './smart_colorize';
 
@@ -212,6 +214,62 @@ describe('errors and stack traces', () => {
     lines.length = 0;
     socket.severe('failed', undefined, 'a\nb\nc');
     expect(plainLines().slice(3)).toEqual([numbered(2) + 'b', blanks(22) + '...1 lines not showed, total 5 bytes.']);
+  });
+});
+
+describe('long values', () => {
+  const MB = 1024 * 1024;
+  const long = 'x'.repeat(3000);
+  const shown = 'x'.repeat(2400);
+  const hidden = ' /*...600 characters hidden */';
+
+  it.each([
+    ['a string in a map', { method: long }, `{method: "${shown}"${hidden}}`],
+    ['a key', { [long]: 1 }, `{${shown}${hidden}: 1}`],
+    ['a string in a list', [long], `["${shown}"${hidden}],`],
+    ['a surrogate pair at the cut whole', ['x'.repeat(2399) + '😀'.repeat(10)], `["${'x'.repeat(2399)}" /*...20 characters hidden */],`],
+  ])('shows the start of a long value and counts the rest: %s', (_case, message, expected) => {
+    socket.info(message);
+    expect(plainLines()).toEqual([PREFIX + expected]);
+  });
+
+  it('cuts a long error text', () => {
+    socket.severe('failed', long);
+    expect(plainLines()[1]).toBe(blanks(14) + 'ERROR ➤ ' + 'x'.repeat(2400 - 22) + ' /*...622 characters hidden */');
+  });
+
+  it('prints a 5 MB line, a 5 MB map value and a 5 MB error in time linear in their length', () => {
+    const huge = 'm'.repeat(5 * MB);
+    const started = performance.now();
+    const scope = leadTitle(`receive ${huge}`, { method: huge });
+    socket.info(scope);
+    socket.severe(huge, huge);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(lines.join('').length).toBeLessThan(20000);
+    const title = scope.toString().length;
+    expect(plainLines()[20]).toBe(blanks(22) + `...${Math.ceil(title / 120) - 20} lines not showed, total ${title} bytes.`);
+  });
+});
+
+describe('the console', () => {
+  it('gets the lines of the records of one task as one message, in order, in a task of its own', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      setLogOutput();
+      socket.info('a\nb');
+      socket.severe('failed', 'timeout');
+      await Promise.resolve();
+      expect(log).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+      socket.info('next');
+      setLogOutput(() => undefined);
+      expect(log.mock.calls.map(([text]) => stripVTControlCharacters(String(text)))).toEqual([
+        `${PREFIX}a\n${numbered(2)}b\n${PREFIX}failed\n${blanks(14)}ERROR ➤ timeout`,
+        `${PREFIX}next`,
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { boundedValueText } from './bounded_text';
 import { styleAsPrefix } from './level_style';
 import { printMessage, printMessageLine } from './line_printer';
 import type { LogRecord } from './log';
@@ -80,7 +81,7 @@ function printStackTrace(trace: string, indent: number): void {
 }
 
 function printError(error: unknown, indent: number): void {
-  writeLogLine(red(`${'ERROR ➤'.padStart(indent - 1)} ${String(error)}`));
+  writeLogLine(boundedValueText(`${'ERROR ➤'.padStart(indent - 1)} ${String(error)}`, red));
   if (error instanceof Error && typeof error.stack === 'string') printStackTrace(error.stack, indent);
 }
 

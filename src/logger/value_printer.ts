@@ -1,3 +1,4 @@
+import { boundedValueText } from './bounded_text';
 import { printMessageLine } from './line_printer';
 import { $color } from './smart_colorize';
 
@@ -15,7 +16,7 @@ function darkGray(text: string): string {
 }
 
 function magentaKey(key: unknown): string {
-  return $color(String(key)).magenta().toString();
+  return boundedValueText(String(key), (text) => $color(text).magenta().toString());
 }
 
 /** A `Map` or an object literal (class instances print by their text instead). */
@@ -39,10 +40,11 @@ function typeName(value: unknown): string {
   return typeof ctor?.name === 'string' && ctor.name !== '' ? ctor.name : typeof value;
 }
 
+/** A basic value in its colour; a long text shows its start and how much was left out. */
 export function colorizeBasicValue(value: unknown): string {
-  if (typeof value === 'string') return $color(`"${value}"`).lightRed().toString();
+  if (typeof value === 'string') return boundedValueText(value, (text) => $color(`"${text}"`).lightRed().toString());
   if (isBasicValue(value)) return $color(String(value)).lightBlue().toString();
-  return $color(`<${typeName(value)}>`).lightBlue().italic().toString() + String(value);
+  return $color(`<${typeName(value)}>`).lightBlue().italic().toString() + boundedValueText(String(value), (text) => text);
 }
 
 function isSimpleList(list: readonly unknown[]): boolean {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server/dev_server';
 import { Level, Logger, type LogRecord } from '../../logger/log';
+import { setLogOutput } from '../../logger/log_output';
+import { initLogger, resetLoggerForTesting } from '../../logger/logger';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, startClientAndServer } from '../../testing/node_client';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { requestServerInfo } from '../session/server_info';
@@ -149,6 +151,33 @@ describe('dispatching server messages', () => {
     socketServer.onData('42', '');
     await waiting;
     expect(order).toEqual(['handler 1', 'handler 2', 'handler 3', 'reply']);
+  });
+});
+
+describe('a frame with a 5 MB method name, with detailed logging', () => {
+  afterEach(() => {
+    resetLoggerForTesting();
+  });
+
+  it.each([
+    ['handled', true],
+    ['not handled', false],
+  ])('is %s and logged within 1 s, and its log shows only the start of the name', async (_case, withHandler) => {
+    const server = await startClientAndServer();
+    const { socketServer } = await loggedIn(server);
+    const method = 'm'.repeat(5 * 1024 * 1024);
+    const handled = vi.fn();
+    if (withHandler) socketServer.addServerHandler(method, handled);
+    const lines: string[] = [];
+    setLogOutput((line) => lines.push(line));
+    initLogger(20);
+    const received = () => lines.some((line) => line.includes('Socket.receive'));
+    const started = performance.now();
+    server.controls.push(idOf(server, DEMO_ACCOUNT), { method, result: 'success', data: { n: 1 } });
+    await vi.waitFor(() => expect(received()).toBe(true), { timeout: 5000, interval: 5 });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(handled).toHaveBeenCalledTimes(withHandler ? 1 : 0);
+    expect(lines.join('\n').length).toBeLessThan(20000);
   });
 });
 

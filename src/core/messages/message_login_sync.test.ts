@@ -23,6 +23,8 @@ import {
   storedIds,
 } from '../../testing/messaging_test_fixtures';
 import { onMessagesSynced, type MessagesSyncedEvent } from './messages_synced_event';
+import { SYNC_SLICE } from './message_login_sync';
+import { DEMO_FIXTURE } from '../../../devserver/server/dev_server';
 import { UserLoginEvent } from '../session/session_events';
 import { captureLog, nextStatus } from '../../testing/session_test_fixtures';
 import type { JsonMap } from '../connection/socket_message';
@@ -116,6 +118,27 @@ describe('the synchronisation after a login', () => {
     expect(frontend.lastReadMessage).toBe(frontend.lastMessage);
     expect(frontend.lastMessage).toBeGreaterThan(0);
     expect(quiet.lastReadMessage).toBe(0);
+  });
+});
+
+describe('a long offline batch', () => {
+  it('is taken in slices of whole chats of about 1,000 messages, all of it stored and unread', async () => {
+    const { server } = await startSession();
+    const me = server.fixture.members.find((member) => member.account === DEMO_FIXTURE.demoAccount)?.id ?? 0;
+    const lina = server.fixture.members.find((member) => member.account === COLLEAGUE)?.id ?? 0;
+    const count = 3 * SYNC_SLICE;
+    const { first, last } = server.controls.seedOfflineMessages({ userId: me, cgids: [RND_GID, FRONTEND_GID, RND_GID], count, senders: [lina] });
+    const stores = vi.spyOn(messages(), 'storeBatch');
+    const { chats } = await signInAndSync(server);
+    const slices = stores.mock.calls.filter(([, options]) => (options as { unread?: boolean } | undefined)?.unread === true).map(([items]) => [...(items as Iterable<JsonMap>)]);
+    expect(slices.map((slice) => [slice.length, new Set(slice.map((item) => item.cgid)).size])).toEqual([
+      [(count * 2) / 3, 1],
+      [count / 3, 1],
+    ]);
+    const synced = Array.from({ length: count }, (_, i) => last - i);
+    expect(synced.every((id) => messages().getMessage(id)?.user === lina)).toBe(true);
+    expect(cachedChat(chats, RND_GID).noticeCount + cachedChat(chats, FRONTEND_GID).noticeCount).toBe(count);
+    await vi.waitFor(async () => expect((await storedIds()).filter((id) => id >= first)).toEqual(synced), { timeout: 5000 });
   });
 });
 

@@ -3,6 +3,8 @@ import { QueryOrderBy } from '../../database/query_order_by';
 import { Logger } from '../../logger/log';
 import { stackOf } from '../../utils/action_result';
 import { runInBackground } from '../../utils/background';
+import { nextTask } from '../../utils/next_task';
+import type { JsonMap } from '../../database/value_kind';
 import type { Chat } from '../model/chat';
 import type { ChatMessage } from '../model/chat_message';
 import { SERVER_MESSAGE, takeServerRecords } from '../model/server_records';
@@ -12,10 +14,18 @@ import { MessagesSyncedEvent } from './messages_synced_event';
 import { ChatsStore } from '../chats/chats_store';
 import { sendRequest } from '../connection/socket_server';
 import { Events, type Disposer } from '../events/events';
+import { Database } from '../stores/database';
 import { getCurrentProfile, onUserLogin } from '../session/current_user';
 import type { UserProfile } from '../session/user_profile';
 
 const logger = Logger.named('MESSAGES');
+
+/**
+ * About how many messages of the offline batch are taken in one task. A login after a long absence
+ * brings tens of thousands; taken in whole, they would hold the page for the better part of a second.
+ */
+export const SYNC_SLICE = 1000;
+const OFFLINE_SOURCE = 'messagesyncsinceoffline';
 
 /** Tells a login run whether a later login has replaced it. */
 type StillCurrent = () => boolean;
@@ -91,12 +101,56 @@ export class MessageLoginSync {
     const reply = await sendRequest('messageSyncSinceOffline', [false]);
     const current = isCurrent();
     const unmarked = current ? chatsWithoutReadMark() : new Map<Chat, number>();
-    const data = reply.dataArray;
-    const records = data && data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, 'messagesyncsinceoffline') : [];
-    const batch = records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
-    if (current) markReadUpTo(unmarked, batch);
+    const batch = await storeInSlices(reply.dataArray ?? []);
+    if (current && isCurrent()) markReadUpTo(unmarked, batch);
     return batch;
   }
+}
+
+/**
+ * Checks and takes the offline batch in. A long one goes in tasks after the reply's own: one for the
+ * checks, then about `SYNC_SLICE` messages a task, whole chats a slice so each chat's list changes
+ * once. Answers what was stored, newest first. A slice left when another account's database has
+ * opened meanwhile is not stored: it would land in that account's cache.
+ */
+async function storeInSlices(data: readonly unknown[]): Promise<ChatMessage[]> {
+  if (data.length <= SYNC_SLICE) {
+    const records = data.length > 0 ? takeServerRecords(SERVER_MESSAGE, data, OFFLINE_SOURCE) : [];
+    return records.length > 0 ? storeChatMessages(records, { putToDatabase: true, unread: true }) : [];
+  }
+  const database = Database.share().name;
+  await nextTask();
+  const slices = slicesByChat(takeServerRecords(SERVER_MESSAGE, data, OFFLINE_SOURCE));
+  const stored: ChatMessage[] = [];
+  for (let at = 0; at < slices.length; at++) {
+    await nextTask();
+    if (Database.share().name !== database) {
+      logger.warning(`Offline messages of ${slices.length - at} slices dropped: another account's database opened meanwhile`);
+      break;
+    }
+    for (const message of storeChatMessages(slices[at], { putToDatabase: true, unread: true })) stored.push(message);
+  }
+  return stored.sort((a, b) => b.id - a.id);
+}
+
+/** The records grouped by chat, in the order the chats first appear; a slice closes once it holds `SYNC_SLICE` records. */
+function slicesByChat(records: readonly JsonMap[]): JsonMap[][] {
+  const byChat = new Map<unknown, JsonMap[]>();
+  for (const record of records) {
+    const group = byChat.get(record.cgid);
+    if (group) group.push(record);
+    else byChat.set(record.cgid, [record]);
+  }
+  const slices: JsonMap[][] = [];
+  let slice: JsonMap[] = [];
+  for (const group of byChat.values()) {
+    for (const record of group) slice.push(record);
+    if (slice.length < SYNC_SLICE) continue;
+    slices.push(slice);
+    slice = [];
+  }
+  if (slice.length > 0) slices.push(slice);
+  return slices;
 }
 
 async function settle(step: Promise<unknown>, what: string): Promise<void> {
