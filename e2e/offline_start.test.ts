@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useAppHarness } from './app_harness';
+import { PHONE } from './harness';
+import { submitLoginForm } from './login_form';
+
+/** Starting like an installed app: the service worker keeps the build's files and opens a new build at the next start. */
+const SHOTS = '/tmp/screens/offline';
+const ZHANGWEI = 2;
+const LINA = 3;
+
+const app = useAppHarness();
+const opened: Page[] = [];
+let team = '';
+
+beforeAll(() => {
+  team = app().server.controls.addChat({ name: '离线测试组', members: [ZHANGWEI, LINA], createdBy: 'lina' });
+  app().server.controls.seedMessages({ cgid: team, count: 3, senders: [LINA] });
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((page) => page.context().close()));
+});
+
+const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
+async function openApp(): Promise<Page> {
+  const page = await app().openPage('', PHONE);
+  page.setDefaultTimeout(15_000);
+  opened.push(page);
+  return page;
+}
+
+/** Waits until the worker is active, which it becomes only once every file of its build is kept. */
+async function filesKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** A release told apart by a mark on the page, set by its script. */
+function markedRelease(mark: string): Plugin {
+  return {
+    name: 'marked-release',
+    transform(code, id) {
+      return id.endsWith('/src/app/main.tsx') ? `${code}\ndocument.documentElement.dataset.release = ${JSON.stringify(mark)};` : undefined;
+    },
+  };
+}
+
+/** The kept build's cache: only one is left once a new build has taken over. */
+async function keptRelease(page: Page): Promise<string> {
+  const names = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('app-files-')));
+  return names.length === 1 ? names[0] : '';
+}
+
+const releaseOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.release ?? 'A');
+
+/** The names kept in the page's saved-account storage (the values are encrypted). */
+const savedNames = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('secure_storage');
+        open.onerror = () => reject(open.error ?? new Error('secure storage'));
+        open.onsuccess = () => {
+          const names = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          names.onsuccess = () => resolve(names.result.map(String));
+        };
+      }),
+  );
+
+describe('starting from the kept files', () => {
+  it('opens a new build at the next start after it is released', async () => {
+    const page = await openApp();
+    await page.locator('.pl-login').waitFor();
+    await filesKept(page);
+    expect(await releaseOf(page)).toBe('A');
+    const releaseA = await keptRelease(page);
+    await app().rebuild([markedRelease('B')]);
+    // The first start after the release still opens the kept build while the new one is fetched and kept.
+    await page.reload();
+    await page.locator('.pl-login').waitFor();
+    expect(await releaseOf(page)).toBe('A');
+    await poll(async () => [releaseA, ''].includes(await keptRelease(page))).toBe(false);
+    await page.reload();
+    await page.locator('.pl-login').waitFor();
+    expect(await releaseOf(page)).toBe('B');
+    await page.screenshot({ path: `${SHOTS}/new-release.png` });
+  }, 120_000);
+
+  it('opens with the server stopped, as the saved account offline', async () => {
+    const page = await openApp();
+    await submitLoginForm(page, app().server.url);
+    await page.locator(`[data-chats-page] [data-chat-row="${team}"]`).waitFor();
+    await poll(() => savedNames(page)).toContain('USER_LIST');
+    await filesKept(page);
+    await app().server.close();
+    await page.reload();
+    await page.getByText('聊天 (离线)').waitFor();
+    await page.locator('[data-tab=my]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/offline-start.png` });
+  }, 120_000);
+});
