@@ -71,6 +71,26 @@ const savedNames = (page: Page): Promise<string[]> =>
       }),
   );
 
+describe('the start-up screen', () => {
+  it('is drawn by the page itself before any script runs, under the page policy', async () => {
+    const page = await app().openPage('about:blank', PHONE);
+    opened.push(page);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto(app().baseUrl);
+    const startup = page.locator('[data-startup]');
+    await startup.getByText('佩佩').waitFor();
+    await startup.getByText('正在启动…').waitFor();
+    expect(await startup.locator('img').evaluate((icon: HTMLImageElement) => icon.complete && icon.naturalWidth > 0)).toBe(true);
+    const centred = await startup.evaluate((element) => getComputedStyle(element).justifyContent);
+    expect([centred, refused]).toEqual(['center', []]);
+    await page.screenshot({ path: `${SHOTS}/startup.png` });
+  }, 60_000);
+});
+
 describe('starting from the kept files', () => {
   it('opens a new build at the next start after it is released', async () => {
     const page = await openApp();
