@@ -110,16 +110,23 @@ describe('starting from the kept files', () => {
     await page.screenshot({ path: `${SHOTS}/new-release.png` });
   }, 120_000);
 
-  it('opens with the server stopped, as the saved account offline', async () => {
+  it('opens with the server stopped and shows the cached chats and messages as offline', async () => {
     const page = await openApp();
+    const teamRow = page.locator(`[data-chats-page] [data-chat-row="${team}"]`);
+    const chatPage = page.locator(`[data-chat-page="${team}"]`);
+    const lastMessage = () => chatPage.getByText('第 3 条消息').waitFor();
     await submitLoginForm(page, app().server.url);
-    await page.locator(`[data-chats-page] [data-chat-row="${team}"]`).waitFor();
+    await teamRow.tap();
+    await lastMessage();
     await poll(() => savedNames(page)).toContain('USER_LIST');
     await filesKept(page);
     await app().server.close();
     await page.reload();
     await page.getByText('聊天 (离线)').waitFor();
-    await page.locator('[data-tab=my]').waitFor();
+    await teamRow.waitFor();
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
+    await teamRow.tap();
+    await lastMessage();
+    await page.screenshot({ path: `${SHOTS}/offline-chat.png` });
   }, 120_000);
 });
