@@ -92,12 +92,21 @@ describe('the start-up screen', () => {
 });
 
 describe('starting from the kept files', () => {
+  it('keeps every file of the build but the worker itself', async () => {
+    const worker = await (await fetch(new URL('service-worker.js', app().baseUrl))).text();
+    const list = /\{"version":"[0-9a-f]+","files":(\[[^\]]*\])\}/.exec(worker);
+    const built = (await app().builtFiles()).filter((name) => /\.[a-z0-9]+$/.test(name) && name !== 'service-worker.js');
+    expect(JSON.parse(list?.[1] ?? '[]')).toEqual(built.map((name) => `/${name.split('\\').join('/')}`).sort());
+  });
+
   it('opens a new build at the next start after it is released', async () => {
     const page = await openApp();
     await page.locator('.pl-login').waitFor();
     await filesKept(page);
     expect(await releaseOf(page)).toBe('A');
     const releaseA = await keptRelease(page);
+    // A share waiting for the page is not the worker's to drop with the old build.
+    await page.evaluate(async () => (await caches.open('shared-content')).put('https://shared-content.invalid/x', new Response('kept')));
     await app().rebuild([markedRelease('B')]);
     // The first start after the release still opens the kept build while the new one is fetched and kept.
     await page.reload();
@@ -107,6 +116,7 @@ describe('starting from the kept files', () => {
     await page.reload();
     await page.locator('.pl-login').waitFor();
     expect(await releaseOf(page)).toBe('B');
+    expect(await page.evaluate(async () => (await caches.open('shared-content')).keys().then((keys) => keys.length))).toBe(1);
     await page.screenshot({ path: `${SHOTS}/new-release.png` });
   }, 120_000);
 
