@@ -49,11 +49,20 @@ function markedRelease(mark: string): Plugin {
   };
 }
 
-/** The kept build's cache: only one is left once a new build has taken over. */
-async function keptRelease(page: Page): Promise<string> {
-  const names = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('app-files-')));
-  return names.length === 1 ? names[0] : '';
-}
+/** The kept builds' caches, oldest first. */
+const keptReleases = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('app-files-')));
+
+/** Whether the newest build has taken over: its files kept and its worker the active one. */
+const tookOver = (page: Page, older: string): Promise<boolean> =>
+  page.evaluate(async (older) => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const names = (await caches.keys()).filter((name) => name.startsWith('app-files-'));
+    return !registration?.installing && !registration?.waiting && registration?.active?.state === 'activated' && names.at(-1) !== older;
+  }, older);
+
+/** The page's own script, which names the build. */
+const pageScript = (page: Page): Promise<string> => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '');
 
 const releaseOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.release ?? 'A');
 
@@ -104,7 +113,8 @@ describe('starting from the kept files', () => {
     await page.locator('.pl-login').waitFor();
     await filesKept(page);
     expect(await releaseOf(page)).toBe('A');
-    const releaseA = await keptRelease(page);
+    const [releaseA] = await keptReleases(page);
+    const scriptA = await pageScript(page);
     // A share waiting for the page is not the worker's to drop with the old build.
     await page.evaluate(async () => (await caches.open('shared-content')).put('https://shared-content.invalid/x', new Response('kept')));
     await app().rebuild([markedRelease('B')]);
@@ -112,12 +122,24 @@ describe('starting from the kept files', () => {
     await page.reload();
     await page.locator('.pl-login').waitFor();
     expect(await releaseOf(page)).toBe('A');
-    await poll(async () => [releaseA, ''].includes(await keptRelease(page))).toBe(false);
+    await poll(() => tookOver(page, releaseA)).toBe(true);
     await page.reload();
     await page.locator('.pl-login').waitFor();
     expect(await releaseOf(page)).toBe('B');
+    // A window still running the older build loads its screens from that build's kept files.
+    expect((await keptReleases(page))[0]).toBe(releaseA);
+    expect(await page.evaluate(async (script) => (await fetch(script)).status, scriptA)).toBe(200);
+    expect((await fetch(scriptA)).status).toBe(404);
     expect(await page.evaluate(async () => (await caches.open('shared-content')).keys().then((keys) => keys.length))).toBe(1);
     await page.screenshot({ path: `${SHOTS}/new-release.png` });
+
+    // The build after drops the first one's files: only the newest and the one before are kept.
+    const releaseB = (await keptReleases(page)).at(-1) ?? '';
+    await app().rebuild([markedRelease('C')]);
+    await page.reload();
+    await poll(() => tookOver(page, releaseB)).toBe(true);
+    const kept = await keptReleases(page);
+    expect([kept.length, kept[0]]).toEqual([2, releaseB]);
   }, 120_000);
 
   it('opens with the server stopped and shows the cached chats and messages as offline', async () => {

@@ -41,11 +41,16 @@ export async function keepAppFiles(storage: CacheStorage, list: AppFileList): Pr
   );
 }
 
-/** Drops the files of every other build; other caches (the kept shares) are not the worker's to clear. */
+/**
+ * Drops the files of the older builds but the last one, which windows opened before this build
+ * took over still run and load their screens from. Other caches (the kept shares) are not the
+ * worker's to clear.
+ */
 export async function dropOlderAppFiles(storage: CacheStorage, list: AppFileList): Promise<void> {
   const current = cacheName(list);
-  const names = await storage.keys();
-  await Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current).map((name) => storage.delete(name)));
+  // Cache Storage lists its caches in the order they were made.
+  const older = (await storage.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
+  await Promise.all(older.slice(0, -1).map((name) => storage.delete(name)));
 }
 
 /** The kept file a request asks for: the page for a navigation to any of the application's paths. */
@@ -58,15 +63,25 @@ function keptPath(request: Request, origin: string, list: AppFileList): string |
   return list.files.includes(url.pathname) ? url.pathname : undefined;
 }
 
+/** A hashed file of another build, which a window opened before this build took over may ask for. */
+function olderBuildPath(request: Request, origin: string): string | undefined {
+  const url = new URL(request.url);
+  return request.method === 'GET' && url.origin === origin && url.pathname.startsWith(HASHED_PREFIX) ? url.pathname : undefined;
+}
+
 /**
  * The answer from the kept files, or undefined for a request that is none of them (the chat
  * server's own addresses, other origins). A file missing from the cache comes from the network.
  */
 export function appFileResponse(request: Request, storage: CacheStorage, origin: string, list: AppFileList): Promise<Response> | undefined {
   const path = keptPath(request, origin, list);
-  if (path === undefined) return undefined;
-  return (async () => {
-    const cache = await storage.open(cacheName(list));
-    return (await cache.match(path)) ?? fetch(request);
-  })();
+  if (path !== undefined) {
+    return (async () => {
+      const cache = await storage.open(cacheName(list));
+      return (await cache.match(path)) ?? fetch(request);
+    })();
+  }
+  const older = olderBuildPath(request, origin);
+  if (older === undefined) return undefined;
+  return (async () => (await storage.match(older)) ?? fetch(request))();
 }
