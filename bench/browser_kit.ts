@@ -17,6 +17,8 @@ export interface BuiltApp {
   readonly server: DevServer;
   /** A page of a fresh browser context at the built page's address. */
   openPage(): Promise<Page>;
+  /** A blank page of a fresh browser context, to be set up before it goes to the built page. */
+  newPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -43,13 +45,17 @@ export async function startBuiltApp({ fixture, page = '', settings }: BuiltAppOp
     throw error;
   }
   const started = { server, browser };
+  const newPage = async (): Promise<Page> => {
+    const context = await started.browser.newContext(PHONE);
+    // tsx names the functions handed to a page with a helper the page lacks.
+    await context.addInitScript('window.__name = (target) => target;');
+    return context.newPage();
+  };
   return {
     server,
+    newPage,
     async openPage() {
-      const context = await started.browser.newContext(PHONE);
-      // tsx names the functions handed to a page with a helper the page lacks.
-      await context.addInitScript('window.__name = (target) => target;');
-      const opened = await context.newPage();
+      const opened = await newPage();
       await opened.goto(`${started.server.url}/${page}`);
       return opened;
     },

@@ -156,6 +156,6 @@ describe('the built web app', () => {
     expect((await fetch(new URL('e2e/fixtures/index.html', app().baseUrl))).status).toBe(404);
     const page = await fetch(new URL('some/page', app().baseUrl));
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await page.text()).toContain('<div id="root"></div>');
+    expect(await page.text()).toContain('<div id="root">');
   });
 });

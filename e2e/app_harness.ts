@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import type { ServerSettings } from '../devserver/server/settings';
@@ -18,6 +18,8 @@ export interface AppHarness {
   readonly server: DevServer;
   /** The names of the built files, relative to the build folder. */
   builtFiles(): Promise<string[]>;
+  /** Builds the app again in place of the served one, with `plugins` besides the app's own: a new release. */
+  rebuild(plugins: PluginOption[]): Promise<void>;
   openPage(path?: string, options?: BrowserContextOptions): Promise<Page>;
   /** A page in a browser of its own, started with these flags besides the harness's (a fake camera's and microphone's, say). */
   openWindow(browserArgs: readonly string[], path?: string, options?: BrowserContextOptions): Promise<Page>;
@@ -36,7 +38,7 @@ export async function startAppHarness({ browserArgs = [], settings }: AppHarness
   const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
   let server: DevServer | undefined;
   try {
-    await build({ root: PROJECT_ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await buildApp(outDir);
     server = await startDevServer({ appDir: outDir, settings });
     const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...CHROMIUM_ARGS, ...browserArgs] });
     return harness(outDir, server, browser);
@@ -47,6 +49,10 @@ export async function startAppHarness({ browserArgs = [], settings }: AppHarness
   }
 }
 
+function buildApp(outDir: string, plugins: PluginOption[] = []): Promise<unknown> {
+  return build({ root: PROJECT_ROOT, logLevel: 'error', plugins, build: { outDir, emptyOutDir: true } });
+}
+
 function harness(outDir: string, server: DevServer, browser: Browser): AppHarness {
   const baseUrl = `${server.url}/`;
   const windows: Browser[] = [];
@@ -54,6 +60,9 @@ function harness(outDir: string, server: DevServer, browser: Browser): AppHarnes
     baseUrl,
     server,
     builtFiles: () => readdir(outDir, { recursive: true }),
+    async rebuild(plugins) {
+      await buildApp(outDir, plugins);
+    },
     async openPage(path = '', options = {}) {
       const context = await browser.newContext(options);
       const page = await context.newPage();

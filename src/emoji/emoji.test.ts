@@ -3,6 +3,7 @@ import {
   convertUnicodeString,
   decodeEmojiMessage,
   emojiShortnameTable,
+  loadEmojiTable,
   shortnameToUnicode,
   singleShortnameToUnicode,
   singleUnicodeToShortname,
@@ -10,7 +11,9 @@ import {
 } from './emoji';
 import { unicodeCharPattern } from './emoji_regex';
 
-const entries = [...emojiShortnameTable];
+await loadEmojiTable();
+const table = emojiShortnameTable();
+const entries = [...table];
 const codePointCount = (codes: string) => codes.split('-').length;
 
 function countBy<T>(items: readonly T[], key: (item: T) => string | number): Record<string, number> {
@@ -21,11 +24,11 @@ function countBy<T>(items: readonly T[], key: (item: T) => string | number): Rec
 
 describe('emojiShortnameTable', () => {
   it('holds the Emoji 11.0 shortnames', () => {
-    expect(emojiShortnameTable.size).toBe(2812);
+    expect(table.size).toBe(2812);
     expect(entries.reduce((sum, [, entry]) => sum + entry.shortnames.length, 0)).toBe(1451);
     const names = new Set(entries.flatMap(([key, entry]) => [key, ...entry.shortnames]));
     expect(names.size).toBe(4263);
-    expect(['hot_face', 'bagel', 'supervillain'].every((name) => emojiShortnameTable.has(`:${name}:`))).toBe(true);
+    expect(['hot_face', 'bagel', 'supervillain'].every((name) => table.has(`:${name}:`))).toBe(true);
   });
 
   it('counts its categories', () => {
@@ -69,7 +72,7 @@ describe('emojiShortnameTable', () => {
     [':flag_cn:', '1f1e8-1f1f3', '1f1e8-1f1f3', '1f1e8-1f1f3', '1f1e8-1f1f3', [':cn:'], 'flags'],
     [':blond-haired_man_tone1:', '1f471-1f3fb-2642', '1f471-1f3fb-200d-2642-fe0f', '1f471-1f3fb-2642-fe0f', '1f471-1f3fb-2642', [':blond-haired_man_light_skin_tone:'], 'people'],
   ])('holds %s', (key, uc_base, uc_output, uc_match, uc_greedy, shortnames, category) => {
-    expect(emojiShortnameTable.get(key)).toEqual({ uc_base, uc_output, uc_match, uc_greedy, shortnames, category });
+    expect(table.get(key)).toEqual({ uc_base, uc_output, uc_match, uc_greedy, shortnames, category });
   });
 });
 

@@ -1,8 +1,26 @@
-import { emojiShortnameTable } from './emoji_table';
+import type { EmojiEntry } from './emoji_entry';
 import { unicodeCharPattern } from './emoji_regex';
 
-export { emojiShortnameTable };
 export type { EmojiCategory, EmojiEntry } from './emoji_entry';
+
+/**
+ * The table is a large part of the app's script, so it loads with the screens that show messages,
+ * not with the first screen: until then it is empty and shortnames stay as they are written.
+ */
+let shortnameTable: ReadonlyMap<string, EmojiEntry> = new Map();
+let loading: Promise<void> | undefined;
+
+export function loadEmojiTable(): Promise<void> {
+  loading ??= import('./emoji_table').then((loaded) => {
+    shortnameTable = loaded.emojiShortnameTable;
+  });
+  return loading;
+}
+
+/** Primary shortname to its entry; empty until `loadEmojiTable()` has finished. */
+export function emojiShortnameTable(): ReadonlyMap<string, EmojiEntry> {
+  return shortnameTable;
+}
 
 const regShortNames = /:[+0-9a-zA-Z_]+:/gi;
 
@@ -17,7 +35,7 @@ function unicodeCharRegexOnce(): RegExp {
 }
 
 function initShortNames(): void {
-  for (const [shortname, entry] of emojiShortnameTable) {
+  for (const [shortname, entry] of shortnameTable) {
     unicodeShortnames.set(convertUnicodeString(entry.uc_output), shortname);
   }
 }
@@ -38,7 +56,7 @@ export function convertUnicodeString(codes: string): string {
 
 /** The emoji of a primary shortname (case-sensitive); any other text unchanged. */
 export function singleShortnameToUnicode(shortname: string): string {
-  const entry = emojiShortnameTable.get(shortname);
+  const entry = shortnameTable.get(shortname);
   return entry ? convertUnicodeString(entry.uc_output) : shortname;
 }
 

@@ -1,9 +1,10 @@
-import exifr from 'exifr';
 import type { LocalFile } from './local_file';
 
 /** The EXIF orientation entry (tag 274) when it holds an integer; undefined for none or bytes without EXIF. */
 export async function readExifOrientation(bytes: Uint8Array): Promise<number | undefined> {
   try {
+    // Loaded with the first picture: only sending pictures needs it.
+    const { default: exifr } = await import('exifr');
     const value: unknown = await exifr.orientation(bytes);
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   } catch {

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { QrScanner, ScannerView } from './qr_scanner';
 
 const SCAN_INTERVAL_MS = 150;
@@ -13,11 +12,14 @@ export class BrowserQrScanner implements QrScanner {
   private timer?: ReturnType<typeof setTimeout>;
   private onText: (text: string) => void = () => undefined;
   private readonly canvas = document.createElement('canvas');
+  /** The QR reader, loaded with the first camera: only the scan screens need it. */
+  private reader?: typeof import('jsqr').default;
 
   async start(view: ScannerView, onText: (text: string) => void): Promise<void> {
     if (!(view.element instanceof HTMLVideoElement)) throw new Error('scanner_view_not_video');
     this.video = view.element;
     this.onText = onText;
+    this.reader ??= (await import('jsqr')).default;
     await this.openCamera();
     this.schedule();
   }
@@ -88,6 +90,6 @@ export class BrowserQrScanner implements QrScanner {
     if (!context) return undefined;
     context.drawImage(video, 0, 0);
     const image = context.getImageData(0, 0, this.canvas.width, this.canvas.height);
-    return jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data;
+    return this.reader?.(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data;
   }
 }

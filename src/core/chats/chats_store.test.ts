@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadPinyin } from '../model/name_pinyin';
 import type { DevServer } from '../../../devserver/server/dev_server';
 import { Bulletin } from '../model/bulletin';
 import { Chat } from '../model/chat';
@@ -14,6 +15,9 @@ import { SocketServer } from '../connection/socket_server';
 import type { UserProfile } from '../session/user_profile';
 import { reconnect } from '../session/user_session';
 import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
+
+// Chat names are matched by their pinyin, which loads on demand.
+beforeAll(() => loadPinyin());
 
 const STALE_GID = 'chat-the-server-forgot';
 const FUTURE = Date.now() + 86_400_000;

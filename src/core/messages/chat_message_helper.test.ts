@@ -9,6 +9,10 @@ import { startNodeClient } from '../../testing/node_client';
 import { Member } from '../model/member';
 import { MembersStore } from '../directory/members_store';
 import { UserProfile } from '../session/user_profile';
+import { loadMessageRendering } from '../ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 const ME = 12;
 const PEER = 3;

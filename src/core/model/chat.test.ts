@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPinyin } from './name_pinyin';
 import { Bulletin, Chat } from './chat';
 import { createOne2OneChatGid } from './one2one_chat_gid';
 import { ChatMessage } from './chat_message';
 import { setChatReadReporter } from './chat_read_report';
 import { Member } from './member';
+
+// Chat names are matched by their pinyin, which loads on demand.
+beforeAll(() => loadPinyin());
 
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 const DAY = 86_400_000;

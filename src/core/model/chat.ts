@@ -1,4 +1,3 @@
-import { pinyin } from 'pinyin-pro';
 import type { RowInput } from '../../database/data_map';
 import { DBEntity } from '../../database/db_entity';
 import { DBTable } from '../../database/db_table';
@@ -10,6 +9,7 @@ import { Bulletin, filterInvalidBulletins } from './bulletin';
 import { NOTIFICATION_CHAT_GID, one2OneGidMembers, one2OneGidParts } from './chat_gid';
 import type { ChatMessage } from './chat_message';
 import { CHAT_ORDER, compareChatOrderKey } from './chat_order';
+import { pinyinOf } from './name_pinyin';
 import { reportChatRead } from './chat_read_report';
 import { decodeJsonObject } from './message_content';
 import type { Member } from './member';
@@ -188,9 +188,10 @@ export class Chat extends DBEntity {
     return date !== undefined && date.getTime() > 10;
   }
 
+  /** Empty until the pinyin is loaded (`loadPinyin()`), which a search awaits first. */
   get namePinyin(): string {
-    this.cachedPinyin ??= pinyin(this.name ?? '', { toneType: 'none', separator: '' }).toLowerCase();
-    return this.cachedPinyin;
+    this.cachedPinyin ??= pinyinOf(this.name ?? '');
+    return this.cachedPinyin ?? '';
   }
 
   /** The member ids; a one-to-one chat without any takes them from its gid and keeps them. */

@@ -106,7 +106,7 @@ export function typedMessageOf(content: string | null | undefined, guess: Member
   const converted = unicodeToShortname(content);
   const trimmed = converted.trim();
   if (trimmed === '') return undefined;
-  if (emojiShortnameTable.has(trimmed)) return { kind: 'emoji', emojiShortname: trimmed };
+  if (emojiShortnameTable().has(trimmed)) return { kind: 'emoji', emojiShortname: trimmed };
   if (isWebUrl(trimmed)) return { kind: 'url', url: trimmed };
   return { kind: 'plain', message: trimmed.includes('@') ? linkTypedMentions(converted, guess) : converted };
 }

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Level } from '../../logger/log';
 import { NodeLocalFile } from '../../platform/local_file.node';
 import { pngBytes } from '../../testing/image_test_fixtures';
@@ -17,6 +17,10 @@ import { fileOnDisk } from '../../testing/messaging_road_fixtures';
 import { captureLog } from '../../testing/session_test_fixtures';
 import type { JsonMap } from '../connection/socket_message';
 import type { UserProfile } from '../session/user_profile';
+import { loadMessageRendering } from '../ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 interface Signed {
   chat: Chat;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app';
 import { ChatMessage } from '../model/chat_message';
 import { ChatMessagesListStore } from '../messages/chat_messages_list_store';
@@ -25,6 +25,10 @@ import { REPLY_TIMEOUT_MS, SocketServer } from '../connection/socket_server';
 import { DISCONNECT_GRACE_MS } from '../session/profile_login_state';
 import { RECONNECT_TICK_MS } from '../session/user_auto_reconnect';
 import { reconnect } from '../session/user_session';
+import { loadMessageRendering } from '../ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 /** A and B in the R&D chat; A's list of it loaded, so every id that enters it afterwards shows. */
 async function aAndB(): Promise<SignedInA & { b: MemberB }> {

@@ -280,6 +280,23 @@ describe('automatic login at start', () => {
     expect([profile?.loginStatus, profile?.id, profile?.isOnline]).toEqual(['logined', 2, true]);
   });
 
+  it('opens the saved account\'s cache, once, when its server cannot be reached; a new account\'s never', async () => {
+    const { server } = await startSession();
+    const first = await loggedIn(server);
+    await restartProgram();
+    await server.close();
+    const profile = await loadProfile();
+    const announced: (string | undefined)[] = [];
+    Database.onChange((event) => announced.push(event.name));
+    for (let attempt = 0; attempt < 2; attempt++) expect((await reconnect()).isFailure).toBe(true);
+    expect([profile?.identify, profile?.loginStatus, announced.length, Database.share().name]).toEqual([first.identify, 'disconnected', 1, announced[0]]);
+    expect(announced[0]).toBeDefined();
+
+    await restartProgram();
+    const fresh = await login('lina', DEMO_PASSWORD, server.url);
+    expect([fresh.isFailure, getCurrentProfile(), Database.share().name]).toEqual([true, undefined, undefined]);
+  });
+
   it('loads nothing and fires nothing without a saved account', async () => {
     await startSession();
     const changes: unknown[] = [];

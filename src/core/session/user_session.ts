@@ -124,6 +124,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
   if (!info.isSuccess) {
     log.severe(`${blue('Login')} requestServerInfo.result: ${String(info)}`);
     if (isRefusedCredential(info)) info.setExtra(AUTH_FAIL, true);
+    else if (profile === previous) await openCacheOffline(profile);
     return info;
   }
   log.fine(() => ['> Login server info', profileLogView(profile)]);
@@ -152,6 +153,20 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
     log.shout(leadDanger('Register push error during login'), error, stackOf(error));
   }
   return ActionResult.success(profile, 'UserProfile');
+}
+
+/**
+ * The saved account whose server cannot be reached still opens its cache, so its chats and
+ * messages show while it is offline; the login goes on when the connection returns. Once is
+ * enough: the next attempts find it open.
+ */
+async function openCacheOffline(profile: UserProfile): Promise<void> {
+  if (profile.getExtra('dbManager') !== undefined) return;
+  try {
+    await Database.createDatabase(profile);
+  } catch (error) {
+    log.shout(leadDanger('Opening the cache offline failed'), error, stackOf(error));
+  }
 }
 
 /** Refused credentials: status 401, or a reply body whose "data" says the request was illegal. */

@@ -3,7 +3,7 @@
  * conversion; with raw HTML off those anchors would come out as text, so the converter reads back
  * exactly the anchors the address step writes (a link whose text is its own target) and nothing else.
  */
-import markdownIt, { type MarkdownIt, type StateCore, type StateInline, type Token } from 'markdown-it';
+import type { MarkdownIt, StateCore, StateInline, Token } from 'markdown-it';
 
 const ANCHOR = /<a href="([^"<>]*)">([^<]*)<\/a>/;
 const ANCHOR_AT_START = new RegExp(`^${ANCHOR.source}`);
@@ -49,16 +49,28 @@ function unwrapInlineCode(token: Token): void {
 }
 
 let converter: MarkdownIt | undefined;
+let loading: Promise<void> | undefined;
 
-function markdownConverter(): MarkdownIt {
-  if (converter) return converter;
-  converter = markdownIt({ html: false });
-  converter.inline.ruler.before('autolink', 'address_anchor', addressAnchorRule);
-  converter.core.ruler.push('code_address', codeAddressRule);
-  return converter;
+/** The converter loads with the screens that show messages, not with the first screen. */
+export function loadMessageMarkdown(): Promise<void> {
+  loading ??= import('markdown-it').then(({ default: markdownIt }) => {
+    const loaded = markdownIt({ html: false });
+    loaded.inline.ruler.before('autolink', 'address_anchor', addressAnchorRule);
+    loaded.core.ruler.push('code_address', codeAddressRule);
+    converter = loaded;
+  });
+  return loading;
 }
 
-/** The HTML of a Markdown text, trimmed; `addressAnchors` tells that the address step has run on it. */
+export function isMessageMarkdownLoaded(): boolean {
+  return converter !== undefined;
+}
+
+/**
+ * The HTML of a Markdown text, trimmed; `addressAnchors` tells that the address step has run on it.
+ * Only once `loadMessageMarkdown()` has finished.
+ */
 export function markdownToHtml(text: string, addressAnchors: boolean): string {
-  return markdownConverter().render(text, { addressAnchors }).trim();
+  if (!converter) throw new Error('message_markdown_not_loaded');
+  return converter.render(text, { addressAnchors }).trim();
 }

@@ -6,6 +6,10 @@ import { escapeHtml } from './html_escape';
 import { setMentionSource } from './mention_source';
 import { renderHtmlContent } from './render_html';
 import { activeMarkup, alice, standInMentionSource, visibleText } from '../../testing/ui_test_fixtures';
+import { loadMessageRendering } from './render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 beforeAll(() => setHtmlSanitizer(createNodeHtmlSanitizer()));
 afterEach(() => setMentionSource(undefined));

@@ -30,6 +30,7 @@ import { MessageListController } from './message_list/message_list_controller';
 import { MessageListView } from './message_list/message_list_view';
 import '../common/bar_page.css';
 import './chat_page.css';
+import { chatPageKey } from './chat_page_key';
 
 export const CHAT_ROUTE = '/chat';
 
@@ -188,9 +189,6 @@ export function ChatPage({ gid }: { gid: string }): ReactNode {
   if (!chat) return <div className="cp-page" data-chat-page={gid} />;
   return <ChatScreen chat={chat} reread={reread} />;
 }
-
-/** The key of a chat page's route, by which a screen above it finds it. */
-export const chatPageKey = (gid: string): string => `chat:${gid}`;
 
 /**
  * Opens the chat's page over the context's screens; completes when it closes, with the active chat

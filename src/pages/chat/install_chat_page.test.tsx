@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatsStore } from '../../core/chats/chats_store';
 import { Chat } from '../../core/model/chat';
 import { createBrowserHtmlSanitizer } from '../../platform/html_sanitizer.browser';
@@ -12,9 +12,15 @@ import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { mountScreen } from '../../widgets/testing/mount_screen';
 import { flush } from '../../widgets/testing/render';
 import { chatPageOpener } from '../common/chat_page_opener';
+import { loadMessageRendering } from '../../core/ui/render_html';
 import { installChatPage } from './install_chat_page';
 
 let uninstall: (() => void) | undefined;
+
+// The chat page loads when a chat first opens; loaded here once, each case opens it at once.
+beforeAll(async () => {
+  await Promise.all([import('./chat_page'), loadMessageRendering()]);
+});
 
 beforeEach(async () => {
   await startNodeClient({ htmlSanitizer: createBrowserHtmlSanitizer() });

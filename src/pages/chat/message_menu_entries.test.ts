@@ -6,6 +6,10 @@ import type { HtmlSanitizer } from '../../platform/html_sanitizer';
 import { createNodeHtmlSanitizer } from '../../platform/html_sanitizer.node';
 import { startNodeClient } from '../../testing/node_client';
 import { getPlainTextFromMessage, messageMenuEntries, type MessageMenuAction, type MessageMenuRules } from './message_menu_entries';
+import { loadMessageRendering } from '../../core/ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 const NOW = Date.UTC(2025, 2, 3, 9, 0, 0);
 const ME = 12;

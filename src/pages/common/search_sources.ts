@@ -1,18 +1,23 @@
 import { ChatsStore } from '../../core/chats/chats_store';
 import { MembersStore } from '../../core/directory/members_store';
 import type { Chat } from '../../core/model/chat';
+import { loadPinyin } from '../../core/model/name_pinyin';
 import { SearchType } from './search_type';
 
 /** Where the search page finds things: members on the server, chats among those held in memory. */
 export interface SearchSources {
   searchMembers(keyword: string, options: Record<string, unknown>): Promise<number[]>;
-  searchChats(keyword: string, filter: { excludeOne2One: boolean; excludePrivate: boolean }): Iterable<Chat>;
+  searchChats(keyword: string, filter: { excludeOne2One: boolean; excludePrivate: boolean }): Iterable<Chat> | Promise<Iterable<Chat>>;
   one2OneChat(memberID: number): Chat | undefined;
 }
 
 export const storeSearchSources: SearchSources = {
   searchMembers: (keyword, options) => MembersStore.share().searchFromRemote(keyword, { options }),
-  searchChats: (keyword, filter) => ChatsStore.share().searchForChat(keyword, filter),
+  // Chats are found by their names' pinyin too, which loads with the first search.
+  searchChats: async (keyword, filter) => {
+    await loadPinyin();
+    return ChatsStore.share().searchForChat(keyword, filter);
+  },
   one2OneChat: (memberID) => ChatsStore.share().getOne2OneChat(memberID),
 };
 
@@ -27,10 +32,10 @@ export async function findResults(type: SearchType, keyword: string, options: Re
     case SearchType.member:
       return { kind: 'members', ids: await sources.searchMembers(keyword, options) };
     case SearchType.group:
-      return { kind: 'chats', chats: [...sources.searchChats(keyword, { excludeOne2One: true, excludePrivate: true })] };
+      return { kind: 'chats', chats: [...(await sources.searchChats(keyword, { excludeOne2One: true, excludePrivate: true }))] };
     case SearchType.any: {
       const ids = await sources.searchMembers(keyword, options);
-      const chats = [...sources.searchChats(keyword, { excludeOne2One: true, excludePrivate: false })];
+      const chats = [...(await sources.searchChats(keyword, { excludeOne2One: true, excludePrivate: false }))];
       const one2One = ids.map((id) => sources.one2OneChat(id)).filter((chat) => chat !== undefined);
       return { kind: 'chats', chats: [...chats, ...one2One] };
     }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PackageInfo } from '../../config/package_info';
+import { loadMessageRendering } from '../../core/ui/render_html';
 import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
 import { logger } from '../../logger/logger';
 import { shareReceiver } from '../../platform/share_receiver';
@@ -12,14 +13,33 @@ import type { RouteOptions } from '../../widgets/navigator/route';
 import { SnackBarHost } from '../../widgets/snack_bar/snack_bar_host';
 import { ThemeScope } from '../../widgets/theme/theme_root';
 import { ThemeX } from '../../widgets/theme/theme_x';
-import { HomePage } from '../home/home_page';
+import { PageType } from '../common/page_type';
+import { WaitPage } from '../home/page_views';
 import { LoginPage } from '../login/login_page';
 import { RootProfile, type RootScreen } from './root_profile';
 import { handleSharedImage, handleSharedText } from './shared_content';
 import { afterProfileLoad } from './started_content';
 
+/**
+ * The home screen and what it shows messages with load after the first screen: a first visit
+ * opens on the login form, which needs neither. Meanwhile the home screen's own wait page shows.
+ */
+const HomePage = lazy(async () => {
+  const [page] = await Promise.all([import('../home/home_page'), loadMessageRendering()]);
+  return { default: page.HomePage };
+});
+
 function firstPage(screen: RootScreen, root: RootProfile): RouteOptions {
-  if (screen === 'home') return { name: '/', build: () => <HomePage root={root} /> };
+  if (screen === 'home') {
+    return {
+      name: '/',
+      build: () => (
+        <Suspense fallback={<WaitPage pageType={PageType.chats} />}>
+          <HomePage root={root} />
+        </Suspense>
+      ),
+    };
+  }
   return { name: '/login', build: () => <LoginPage /> };
 }
 

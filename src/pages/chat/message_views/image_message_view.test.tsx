@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../core/model/chat_message';
 import { getCurrentProfile } from '../../../core/session/current_user';
 import { MemoryFileStore } from '../../../platform/file_store';
@@ -13,6 +13,10 @@ import { flush } from '../../../widgets/testing/render';
 import { showMessageMenu } from '../message_menu';
 import { imageCacheName, localImageFile } from './image_message_content';
 import { MessageContentImageView } from './image_message_view';
+import { loadMessageRendering } from '../../../core/ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 vi.mock('../message_menu', () => ({ showMessageMenu: vi.fn(() => Promise.resolve()) }));
 

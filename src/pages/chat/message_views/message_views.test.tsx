@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../core/model/chat_message';
 import type { RowInput } from '../../../database/data_map';
 import { createBrowserHtmlSanitizer } from '../../../platform/html_sanitizer.browser';
@@ -11,6 +11,10 @@ import { LONG_PRESS_MS } from '../../../widgets/long_press/long_press';
 import { contentKindOf, MessageContentView } from './message_content_view';
 import { getPlainTextFromMessage } from '../message_menu_entries';
 import { codeMarkdown } from './message_html';
+import { loadMessageRendering } from '../../../core/ui/render_html';
+
+// Messages show their emoji and Markdown once those have loaded, as the screens showing messages await it.
+beforeAll(() => loadMessageRendering());
 
 beforeEach(async () => {
   await startNodeClient({ htmlSanitizer: createBrowserHtmlSanitizer() });
