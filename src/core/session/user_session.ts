@@ -100,15 +100,20 @@ export async function ensureUserOnline({ context, alertTitle, alertContent }: En
 /** One login of the profile, from its begin to its end; the settings are saved when it succeeds. */
 async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } = {}): Promise<ProfileResult> {
   profile.beginLogin(begin);
-  const result = await loginWithProfile(profile);
+  const result = await loginWithProfile(profile, begin.reconnect === true);
   profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
   if (result.isSuccess) await config.saveUserConfig(profile.config);
   return result;
 }
 
-/** The road of every login: server information, current profile, database, socket, flags, push. */
-async function loginWithProfile(profile: UserProfile): Promise<ProfileResult> {
+/**
+ * The road of every login: server information, current profile, database, socket, flags, push. A
+ * reconnection of the current profile opens its database first, so the screens show the cache
+ * before the server answers, or while it cannot be reached.
+ */
+async function loginWithProfile(profile: UserProfile, reconnecting: boolean): Promise<ProfileResult> {
   try {
+    if (reconnecting) await Database.createDatabase(profile);
     return await runLogin(profile);
   } catch (error) {
     log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));

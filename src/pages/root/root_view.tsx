@@ -13,6 +13,7 @@ import { SnackBarHost } from '../../widgets/snack_bar/snack_bar_host';
 import { ThemeScope } from '../../widgets/theme/theme_root';
 import { ThemeX } from '../../widgets/theme/theme_x';
 import { HomePage } from '../home/home_page';
+import { OtherWindowNotice } from './other_window_notice';
 import { LoginPage } from '../login/login_page';
 import { RootProfile, type RootScreen } from './root_profile';
 import { handleSharedImage, handleSharedText } from './shared_content';
@@ -86,6 +87,7 @@ export function RootView(): ReactNode {
     <ThemeScope fill>
       <RootNavigator navigator={navigator} />
       <SnackBarHost />
+      {client.platform.storageHold && <OtherWindowNotice hold={client.platform.storageHold} />}
     </ThemeScope>
   );
 }
