@@ -30,6 +30,10 @@ interface OpenDatabase {
 }
 
 let holding: Holding | undefined;
+/** The page stopped waiting for the storage (another window uses it) until it takes it over. */
+let gaveUp = false;
+/** Database calls waiting for the page to take the storage over. */
+const takeOvers: (() => void)[] = [];
 const databases = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 let queue: Promise<void> = Promise.resolve();
@@ -37,7 +41,7 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   // Waiting for the storage holds up no database call: a page that has none open yet may wait long.
-  if (request.op === 'take') void answer(request);
+  if (request.op === 'take' || request.op === 'giveUp') void answer(request);
   else queue = queue.then(() => answer(request));
 };
 
@@ -54,6 +58,7 @@ async function answer(request: WorkerRequest): Promise<void> {
 
 async function perform(call: WorkerCall): Promise<unknown> {
   if (call.op === 'take') return take(call.steal);
+  if (call.op === 'giveUp') return giveUp();
   if (call.op === 'release') return release();
   if (call.op === 'open') return open(call.path);
   if (call.op === 'close') {
@@ -89,11 +94,34 @@ async function driverOf(handle: number): Promise<SqliteDriver> {
 }
 
 async function reopen(database: OpenDatabase): Promise<SqliteDriver> {
-  await take();
+  await storageHeld();
   const { OpfsSAHPoolDb } = await pool.take();
   const driver = new WasmSqliteDriver(await sqlite3, new OpfsSAHPoolDb(database.path));
   database.driver = driver;
   return driver;
+}
+
+/** Resolves once the storage is this worker's, taking it unless the page gave up waiting for it. */
+async function storageHeld(): Promise<void> {
+  for (;;) {
+    if (holding || !gaveUp) {
+      try {
+        return await take();
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'AbortError')) throw error;
+      }
+    }
+    await new Promise<void>((resolve) => takeOvers.push(resolve));
+  }
+}
+
+/** Stops waiting for the lock; a lock already granted is kept. */
+function giveUp(): void {
+  gaveUp = true;
+  if (!holding || holding.granted) return;
+  const pending = holding;
+  holding = undefined;
+  pending.letGo();
 }
 
 /**
@@ -104,6 +132,7 @@ async function reopen(database: OpenDatabase): Promise<SqliteDriver> {
 function take(steal = false): Promise<void> {
   if (holding && !(steal && !holding.granted)) return holding.ready;
   holding?.letGo();
+  if (steal) gaveUp = false;
   const waiting = new AbortController();
   let letGo = (): void => undefined;
   const held = new Promise<void>((resolve) => {
@@ -139,6 +168,7 @@ function take(steal = false): Promise<void> {
     },
   };
   holding = mine;
+  for (const wake of takeOvers.splice(0)) wake();
   return ready;
 }
 

@@ -18,8 +18,8 @@ const logger = Logger.named('DB');
  * asks for the storage's lock at once. A page that leaves (a reload) lets go of it when leaving
  * begins, since its worker ends only a good while after the page, and the next page waits for the
  * lock; a page that stays takes it back. A window that holds it, or is taking it
- * over, answers the others' `ask` with `inUse`, which shows them the other-window notice instead of
- * waiting unseen. `useHere` takes the lock from the holder; the holder closes its databases after
+ * over, answers the others' `ask` with `inUse`, which shows them the other-window notice: they stop
+ * waiting for the lock and wait for the user. `useHere` takes the lock from the holder; the holder closes its databases after
  * the writes already asked of it, then reloads into the notice, so it writes nothing more.
  */
 export class StorageTabs implements StorageHold {
@@ -76,7 +76,9 @@ export class StorageTabs implements StorageHold {
         try {
           await taking;
         } catch (error) {
-          // The holder did not close its files in time (a frozen window): the user may try again.
+          // Given up for another window that has it; else the holder did not close its files in
+          // time (a frozen window), and the user may try again.
+          if (error instanceof Error && error.name === 'AbortError') return;
           this.claiming = false;
           if (!this.leaving) this.set('elsewhere');
           throw error;
@@ -98,7 +100,11 @@ export class StorageTabs implements StorageHold {
         if (this.claiming) this.channel.postMessage({ type: 'inUse' } satisfies TabMessage);
         return;
       case 'inUse':
-        if (!this.claiming) this.set('elsewhere');
+        if (this.claiming || this.current === 'elsewhere') return;
+        // Waiting in the lock's queue would hand this window the storage when the other one
+        // merely reloads; it waits for the user instead.
+        this.set('elsewhere');
+        runInBackground(this.worker.call({ op: 'giveUp' }), logger, 'Giving up the database storage');
         return;
       case 'takeOver':
         if (this.claiming) this.handOver();

@@ -3,11 +3,13 @@ import type { SqlStatement, SqlValue } from './sqlite_driver';
 /**
  * The calls the page makes of the database worker; `handle` names a database the worker opened.
  * `take` resolves once the worker holds the origin's database storage (with `steal`, taking the
- * lock from the page that has it, which then closes its files), `release` closes every database
+ * lock from the page that has it, which then closes its files), `giveUp` stops waiting for it
+ * (another window uses it) until the next `take` with `steal`, `release` closes every database
  * after the calls before it and lets the storage go to another page.
  */
 export type WorkerCall =
   | { op: 'take'; steal?: boolean }
+  | { op: 'giveUp' }
   | { op: 'release' }
   | { op: 'open'; path: string }
   | { op: 'exec'; handle: number; sql: string }
