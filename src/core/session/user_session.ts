@@ -32,6 +32,15 @@ export async function login(account: string, password: string, serverAddress: st
   return loginRound(UserProfile.register(account, password, serverAddress));
 }
 
+/**
+ * Opens the database of a saved account that logs in automatically, as soon as it is loaded, so
+ * its cached chats show while the page is still starting and before the server answers.
+ */
+export async function openSavedDatabase(profile: UserProfile | undefined): Promise<void> {
+  if (profile?.isVerified !== true || profile.autoLogin !== true) return;
+  await Database.createDatabase(profile);
+}
+
 /** Logs the current profile in again after a connection loss; only a disconnected profile with automatic login. */
 export async function reconnect(): Promise<ProfileResult> {
   const profile = getCurrentProfile();

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PackageInfo } from '../../config/package_info';
 import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
+import { openSavedDatabase } from '../../core/session/user_session';
 import { logger } from '../../logger/logger';
 import { shareReceiver } from '../../platform/share_receiver';
 import { runInBackground } from '../../utils/background';
@@ -38,11 +39,12 @@ function followRoot(root: RootProfile): () => void {
   };
 }
 
-/** What the root view does once: the package information, the stored profile, the directories, the content it was started with (after the profile). */
+/** What the root view does once: the package information, the stored profile and its database, the directories, the content it was started with (after the profile). */
 function startRoot(root: RootProfile, client: Client): void {
   runInBackground(PackageInfo.init(), logger, 'Reading the package information');
   const profileLoad = loadProfile();
   runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
+  runInBackground(async () => openSavedDatabase(await profileLoad), logger, 'Opening the saved account’s database');
   runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
   const receiver = shareReceiver();
   const afterProfile = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
