@@ -123,14 +123,14 @@ async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } =
 async function loginWithProfile(profile: UserProfile, reconnecting: boolean): Promise<ProfileResult> {
   try {
     if (reconnecting) await Database.createDatabase(profile);
-    return await runLogin(profile);
+    return await runLogin(profile, { databaseOpen: reconnecting });
   } catch (error) {
     log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));
     return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
   }
 }
 
-async function runLogin(profile: UserProfile): Promise<ProfileResult> {
+async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: boolean }): Promise<ProfileResult> {
   log.fine(() => ['> Login', profileLogView(profile)]);
   const previous = getCurrentProfile();
   await PackageInfo.init();
@@ -143,7 +143,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
   log.fine(() => ['> Login server info', profileLogView(profile)]);
   setCurrentUser(profile);
   try {
-    await Database.createDatabase(profile);
+    if (!databaseOpen) await Database.createDatabase(profile);
   } catch (error) {
     log.shout(leadDanger('Login error on create database'), error, stackOf(error));
     return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
