@@ -1,18 +1,26 @@
 /**
- * The chats tab of a user with 2,000 chats, after a reload of the built app in headless Chromium:
- * from the navigation to the first 20 rows on screen, with the chats coming from the account's
- * SQLite cache during the automatic login. Beside it, the first paint of an empty page in the
- * same browser, as the floor of what any page costs here.
+ * The chats tab of a user with 2,000 chats in the built app in headless Chromium: from the
+ * navigation to the first 20 rows on screen, with the chats coming from the account's SQLite
+ * cache during the automatic login. After a reload of a settled page; after a reload right as the
+ * rows show, while the login's writes still run (the next page waits for them, since the storage
+ * goes over only once they are done); and on a cold start, a browser closed and started again
+ * over the same user data. Beside them, the first paint of an empty page in the same browser, as
+ * the floor of what any page costs here.
  */
-import type { Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FixtureGroup } from '../devserver/fixture/fixture';
 import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { median } from './bench_kit';
-import { logInDemoUser, startBuiltApp } from './browser_kit';
+import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
 
 const CHATS = 2_000;
 const ROWS = 20;
 const ROUNDS = 7;
+/** Long enough for the login's writes to end, so a reload finds the page at rest. */
+const SETTLE_MS = 2_000;
 
 function fixture(): typeof DEMO_FIXTURE {
   const groups: FixtureGroup[] = Array.from({ length: CHATS }, (_, i) => ({
@@ -31,13 +39,18 @@ declare global {
 }
 
 /** The time since the navigation began when the chats tab first shows `ROWS` rows. */
-async function rowsShownAfterReload(page: Page): Promise<number> {
-  await page.reload();
-  const shownAt = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 30_000, polling: 50 });
+async function rowsShownAt(page: Page): Promise<number> {
+  const shownAt = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 30_000, polling: 20 });
   return (await shownAt.jsonValue()) ?? Number.NaN;
 }
 
-async function watchRows(page: Page): Promise<void> {
+async function rowsShownAfterReload(page: Page, settle: boolean): Promise<number> {
+  if (settle) await page.waitForTimeout(SETTLE_MS);
+  await page.reload();
+  return rowsShownAt(page);
+}
+
+async function watchRows(page: Page | BrowserContext): Promise<void> {
   await page.addInitScript((rows) => {
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
@@ -54,6 +67,37 @@ async function emptyPageFirstPaint(page: Page): Promise<number> {
   return (await paint.jsonValue()) ?? Number.NaN;
 }
 
+/** Logs in once in a browser over fresh user data, then starts that browser again and again. */
+async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
+  const userData = await mkdtemp(join(tmpdir(), 'bench-user-data-'));
+  try {
+    const first = await app.launchPersistent(userData);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(app.server.url);
+    await logInDemoUser(page, app.server);
+    await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    await first.close();
+    const shown: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await app.launchPersistent(userData);
+      await watchRows(context);
+      const started = context.pages()[0] ?? (await context.newPage());
+      await started.goto(app.server.url);
+      shown.push(await rowsShownAt(started));
+      await started.waitForTimeout(SETTLE_MS);
+      await context.close();
+    }
+    return shown;
+  } finally {
+    await rm(userData, { recursive: true, force: true });
+  }
+}
+
+function figure(what: string, shown: readonly number[]): string {
+  return `${CHATS} chats, ${what} to the first ${ROWS} rows: median ${median(shown).toFixed(0)} ms (${shown.map((ms) => ms.toFixed(0)).join(', ')})`;
+}
+
 export async function run(): Promise<void> {
   const app = await startBuiltApp({ fixture: fixture() });
   try {
@@ -61,12 +105,18 @@ export async function run(): Promise<void> {
     await logInDemoUser(page, app.server);
     await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
     await watchRows(page);
-    const shown: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) shown.push(await rowsShownAfterReload(page));
+    const settled: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) settled.push(await rowsShownAfterReload(page, true));
+    const busy: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) busy.push(await rowsShownAfterReload(page, false));
+    await page.context().close();
+    const cold = await rowsShownOnColdStarts(app);
     const blank = await app.openPage();
     const paints: number[] = [];
     for (let round = 0; round < ROUNDS; round++) paints.push(await emptyPageFirstPaint(blank));
-    console.log(`${CHATS} chats, reload to the first ${ROWS} rows: median ${median(shown).toFixed(0)} ms (${shown.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(figure('reload', settled));
+    console.log(figure('reload while the login still writes', busy));
+    console.log(figure('cold start', cold));
     console.log(`empty page, first contentful paint: median ${median(paints).toFixed(0)} ms`);
   } finally {
     await app.close();
