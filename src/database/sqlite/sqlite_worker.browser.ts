@@ -30,7 +30,7 @@ interface OpenDatabase {
 }
 
 let holding: Holding | undefined;
-/** The page stopped waiting for the storage (another window uses it) until it takes it over. */
+/** The page let go of the storage or stopped waiting for it (another window uses it), until it takes it again. */
 let gaveUp = false;
 /** Database calls waiting for the page to take the storage over. */
 const takeOvers: (() => void)[] = [];
@@ -57,7 +57,10 @@ async function answer(request: WorkerRequest): Promise<void> {
 }
 
 async function perform(call: WorkerCall): Promise<unknown> {
-  if (call.op === 'take') return take(call.steal);
+  if (call.op === 'take') {
+    gaveUp = false;
+    return take(call.steal);
+  }
   if (call.op === 'giveUp') return giveUp();
   if (call.op === 'release') return release();
   if (call.op === 'open') return open(call.path);
@@ -132,7 +135,6 @@ function giveUp(): void {
 function take(steal = false): Promise<void> {
   if (holding && !(steal && !holding.granted)) return holding.ready;
   holding?.letGo();
-  if (steal) gaveUp = false;
   const waiting = new AbortController();
   let letGo = (): void => undefined;
   const held = new Promise<void>((resolve) => {
@@ -172,10 +174,15 @@ function take(steal = false): Promise<void> {
   return ready;
 }
 
-/** Closes every database, then the storage's files, then ends the lock (also one taken from it). */
+/**
+ * Closes every database, then the storage's files, then ends the lock (also one taken from it).
+ * Later calls wait for the page to take the storage again: a leaving page still writes a little
+ * as it goes, and taking the lock back for that would keep the next page waiting.
+ */
 async function release(): Promise<void> {
   const current = holding;
   holding = undefined;
+  gaveUp = true;
   for (const database of databases.values()) {
     const driver = database.driver;
     database.driver = undefined;
