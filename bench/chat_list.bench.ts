@@ -19,8 +19,8 @@ import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
 const CHATS = 2_000;
 const ROWS = 20;
 const ROUNDS = 7;
-/** Long enough for the login's writes to end, so a reload finds the page at rest. */
-const SETTLE_MS = 2_000;
+/** A page is at rest once its database worker has had no call to answer for this long. */
+const QUIET_MS = 500;
 
 function fixture(): typeof DEMO_FIXTURE {
   const groups: FixtureGroup[] = Array.from({ length: CHATS }, (_, i) => ({
@@ -35,6 +35,8 @@ function fixture(): typeof DEMO_FIXTURE {
 declare global {
   interface Window {
     rowsShownAt?: number;
+    /** When the page last had a database call under way, or `Infinity` while it has one. */
+    databaseBusyAt?: number;
   }
 }
 
@@ -44,14 +46,34 @@ async function rowsShownAt(page: Page): Promise<number> {
   return (await shownAt.jsonValue()) ?? Number.NaN;
 }
 
+/** Waits until the page's database worker has answered every call and stayed idle a while. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction((quiet) => performance.now() - (window.databaseBusyAt ?? 0) >= quiet, QUIET_MS, { timeout: 60_000, polling: 50 });
+}
+
 async function rowsShownAfterReload(page: Page, settle: boolean): Promise<number> {
-  if (settle) await page.waitForTimeout(SETTLE_MS);
+  if (settle) await atRest(page);
   await page.reload();
   return rowsShownAt(page);
 }
 
+/** Notes when the chats tab first shows `ROWS` rows, and how long the database worker has been idle. */
 async function watchRows(page: Page | BrowserContext): Promise<void> {
   await page.addInitScript((rows) => {
+    let pending = 0;
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const id = (args[0] as { id?: number }).id;
+      pending += 1;
+      window.databaseBusyAt = Infinity;
+      this.addEventListener('message', function answered(this: Worker, event: MessageEvent<{ id?: number }>) {
+        if (event.data.id !== id) return;
+        this.removeEventListener('message', answered);
+        pending -= 1;
+        if (pending === 0) window.databaseBusyAt = performance.now();
+      });
+      post.apply(this, args);
+    } as typeof Worker.prototype.postMessage;
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
       window.rowsShownAt = performance.now();
@@ -72,11 +94,12 @@ async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
   const userData = await mkdtemp(join(tmpdir(), 'bench-user-data-'));
   try {
     const first = await app.launchPersistent(userData);
+    await watchRows(first);
     const page = first.pages()[0] ?? (await first.newPage());
     await page.goto(app.server.url);
     await logInDemoUser(page, app.server);
     await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(SETTLE_MS);
+    await atRest(page);
     await first.close();
     const shown: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -85,7 +108,7 @@ async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
       const started = context.pages()[0] ?? (await context.newPage());
       await started.goto(app.server.url);
       shown.push(await rowsShownAt(started));
-      await started.waitForTimeout(SETTLE_MS);
+      await atRest(started);
       await context.close();
     }
     return shown;
@@ -105,6 +128,9 @@ export async function run(): Promise<void> {
     await logInDemoUser(page, app.server);
     await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
     await watchRows(page);
+    // One reload untimed, so the next pages are watched from their start.
+    await page.reload();
+    await rowsShownAt(page);
     const settled: number[] = [];
     for (let round = 0; round < ROUNDS; round++) settled.push(await rowsShownAfterReload(page, true));
     const busy: number[] = [];
