@@ -141,15 +141,15 @@ function take(steal = false): Promise<void> {
     letGo = resolve;
   });
   const ready = new Promise<void>((resolve, reject) => {
+    // Let go of before it was granted, or while its files were being opened: they close again
+    // before the lock ends, unless a newer take of this worker has them; its waiters try again.
     const granted = async (): Promise<void> => {
-      if (holding !== mine) return;
+      if (holding !== mine) return reject(new DOMException('The storage was let go of.', 'AbortError'));
       mine.granted = true;
       await pool.take();
-      // Let go of while its files were being opened: they close again before the lock ends,
-      // unless a newer take of this worker has them.
       if (holding !== mine) {
         if (!holding) pool.release();
-        return;
+        return reject(new DOMException('The storage was let go of.', 'AbortError'));
       }
       resolve();
       await held;
