@@ -79,7 +79,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.browser.ts'],
+    files: ['src/platform/**/*.browser.ts', 'src/database/sqlite/*.browser.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Fixture } from '../devserver/fixture/fixture';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
@@ -19,6 +19,11 @@ export interface BuiltApp {
   openPage(): Promise<Page>;
   /** A blank page of a fresh browser context, to be set up before it goes to the built page. */
   newPage(): Promise<Page>;
+  /**
+   * A browser of its own over the user data in `userDataDir`, as a browser started again with its
+   * storage kept; its page is still blank.
+   */
+  launchPersistent(userDataDir: string): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -58,6 +63,11 @@ export async function startBuiltApp({ fixture, page = '', settings }: BuiltAppOp
       const opened = await newPage();
       await opened.goto(`${started.server.url}/${page}`);
       return opened;
+    },
+    async launchPersistent(userDataDir) {
+      const context = await chromium.launchPersistentContext(userDataDir, { executablePath: chromiumExecutable(), args: CHROMIUM_ARGS, ...PHONE });
+      await context.addInitScript('window.__name = (target) => target;');
+      return context;
     },
     async close() {
       await Promise.allSettled([started.browser.close(), started.server.close()]);

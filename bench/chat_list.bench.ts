@@ -1,18 +1,26 @@
 /**
- * The chats tab of a user with 2,000 chats, after a reload of the built app in headless Chromium:
- * from the navigation to the first 20 rows on screen, with the chats coming from the account's
- * SQLite cache during the automatic login. Beside it, the first paint of an empty page in the
- * same browser, as the floor of what any page costs here.
+ * The chats tab of a user with 2,000 chats in the built app in headless Chromium: from the
+ * navigation to the first 20 rows on screen, with the chats coming from the account's SQLite
+ * cache during the automatic login. After a reload of a settled page; after a reload right as the
+ * rows show, while the login's writes still run (the next page waits for them, since the storage
+ * goes over only once they are done); and on a cold start, a browser closed and started again
+ * over the same user data. Beside them, the first paint of an empty page in the same browser, as
+ * the floor of what any page costs here.
  */
-import type { Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FixtureGroup } from '../devserver/fixture/fixture';
 import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { median } from './bench_kit';
-import { logInDemoUser, startBuiltApp } from './browser_kit';
+import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
 
 const CHATS = 2_000;
 const ROWS = 20;
 const ROUNDS = 7;
+/** A page is at rest once its database worker has had no call to answer for this long. */
+const QUIET_MS = 500;
 
 function fixture(): typeof DEMO_FIXTURE {
   const groups: FixtureGroup[] = Array.from({ length: CHATS }, (_, i) => ({
@@ -27,18 +35,45 @@ function fixture(): typeof DEMO_FIXTURE {
 declare global {
   interface Window {
     rowsShownAt?: number;
+    /** When the page last had a database call under way, or `Infinity` while it has one. */
+    databaseBusyAt?: number;
   }
 }
 
 /** The time since the navigation began when the chats tab first shows `ROWS` rows. */
-async function rowsShownAfterReload(page: Page): Promise<number> {
-  await page.reload();
-  const shownAt = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 30_000, polling: 50 });
+async function rowsShownAt(page: Page): Promise<number> {
+  const shownAt = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 30_000, polling: 20 });
   return (await shownAt.jsonValue()) ?? Number.NaN;
 }
 
-async function watchRows(page: Page): Promise<void> {
+/** Waits until the page's database worker has answered every call and stayed idle a while. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction((quiet) => performance.now() - (window.databaseBusyAt ?? 0) >= quiet, QUIET_MS, { timeout: 60_000, polling: 50 });
+}
+
+async function rowsShownAfterReload(page: Page, settle: boolean): Promise<number> {
+  if (settle) await atRest(page);
+  await page.reload();
+  return rowsShownAt(page);
+}
+
+/** Notes when the chats tab first shows `ROWS` rows, and how long the database worker has been idle. */
+async function watchRows(page: Page | BrowserContext): Promise<void> {
   await page.addInitScript((rows) => {
+    let pending = 0;
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const id = (args[0] as { id?: number }).id;
+      pending += 1;
+      window.databaseBusyAt = Infinity;
+      this.addEventListener('message', function answered(this: Worker, event: MessageEvent<{ id?: number }>) {
+        if (event.data.id !== id) return;
+        this.removeEventListener('message', answered);
+        pending -= 1;
+        if (pending === 0) window.databaseBusyAt = performance.now();
+      });
+      post.apply(this, args);
+    } as typeof Worker.prototype.postMessage;
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
       window.rowsShownAt = performance.now();
@@ -54,6 +89,38 @@ async function emptyPageFirstPaint(page: Page): Promise<number> {
   return (await paint.jsonValue()) ?? Number.NaN;
 }
 
+/** Logs in once in a browser over fresh user data, then starts that browser again and again. */
+async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
+  const userData = await mkdtemp(join(tmpdir(), 'bench-user-data-'));
+  try {
+    const first = await app.launchPersistent(userData);
+    await watchRows(first);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(app.server.url);
+    await logInDemoUser(page, app.server);
+    await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
+    await atRest(page);
+    await first.close();
+    const shown: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await app.launchPersistent(userData);
+      await watchRows(context);
+      const started = context.pages()[0] ?? (await context.newPage());
+      await started.goto(app.server.url);
+      shown.push(await rowsShownAt(started));
+      await atRest(started);
+      await context.close();
+    }
+    return shown;
+  } finally {
+    await rm(userData, { recursive: true, force: true });
+  }
+}
+
+function figure(what: string, shown: readonly number[]): string {
+  return `${CHATS} chats, ${what} to the first ${ROWS} rows: median ${median(shown).toFixed(0)} ms (${shown.map((ms) => ms.toFixed(0)).join(', ')})`;
+}
+
 export async function run(): Promise<void> {
   const app = await startBuiltApp({ fixture: fixture() });
   try {
@@ -61,12 +128,21 @@ export async function run(): Promise<void> {
     await logInDemoUser(page, app.server);
     await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
     await watchRows(page);
-    const shown: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) shown.push(await rowsShownAfterReload(page));
+    // One reload untimed, so the next pages are watched from their start.
+    await page.reload();
+    await rowsShownAt(page);
+    const settled: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) settled.push(await rowsShownAfterReload(page, true));
+    const busy: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) busy.push(await rowsShownAfterReload(page, false));
+    await page.context().close();
+    const cold = await rowsShownOnColdStarts(app);
     const blank = await app.openPage();
     const paints: number[] = [];
     for (let round = 0; round < ROUNDS; round++) paints.push(await emptyPageFirstPaint(blank));
-    console.log(`${CHATS} chats, reload to the first ${ROWS} rows: median ${median(shown).toFixed(0)} ms (${shown.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(figure('reload', settled));
+    console.log(figure('reload while the login still writes', busy));
+    console.log(figure('cold start', cold));
     console.log(`empty page, first contentful paint: median ${median(paints).toFixed(0)} ms`);
   } finally {
     await app.close();

@@ -145,8 +145,11 @@ describe('the built web app', () => {
     const scripts = await page.locator('script[type=module]').evaluateAll((elements) => elements.map((element) => (element as HTMLScriptElement).src));
     const entry = await (await fetch(scripts[0])).text();
     expect(entry).toContain(worker!.slice('assets/'.length));
-    expect(await page.evaluate(`(${WORKER_SCRIPT})(${JSON.stringify(`/${worker!}`)})`)).toEqual([{ word: '你好' }]);
     expect(errors).toEqual([]);
+    // The app's own worker holds the origin's database storage from the start; the probe runs in a
+    // document of the same origin without the app (whose missing page icon is no fault of the app).
+    await page.goto(new URL('manifest.webmanifest', app().baseUrl).href);
+    expect(await page.evaluate(`(${WORKER_SCRIPT})(${JSON.stringify(`/${worker!}`)})`)).toEqual([{ word: '你好' }]);
     await page.context().close();
   }, 60_000);
 

@@ -46,16 +46,15 @@ describe('the browser database', () => {
     expect(await useDatabase(page)).toEqual({ name: ACCOUNT, pairs: 2, value: { roles: ['a', 'b'] } });
   }, 60_000);
 
-  it('waits for another page of the origin to let go of the storage, and tries again after giving up', async () => {
+  it('waits for another page of the origin to let go of the storage, however long it holds it', async () => {
     const holder = await harness.openPage();
     await useDatabase(holder, 'written by the holder');
     const waiter = await holder.context().newPage();
     await waiter.goto(holder.url());
 
-    await expect(useDatabase(waiter)).rejects.toThrow(/NoModificationAllowedError/);
-
     const opened = useDatabase(waiter);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const early = await Promise.race([opened.then(() => 'opened'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 1500))]);
+    expect(early).toBe('waiting');
     await holder.close();
     expect(await opened).toEqual({ name: ACCOUNT, pairs: 2, value: 'written by the holder' });
   }, 60_000);

@@ -1,4 +1,5 @@
-import { openWorkerSqlite } from '../database/sqlite/worker_sqlite.browser';
+import { StorageTabs } from '../database/sqlite/storage_tabs.browser';
+import { openWorkerSqlite, sqliteWorker } from '../database/sqlite/worker_sqlite.browser';
 import { browserAppExit } from '../platform/app_exit.browser';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle.browser';
 import { directoriesUnder, ORIGIN_DATA_ROOT } from '../platform/directories';
@@ -28,9 +29,12 @@ import type { PlatformServices } from './platform_services';
  * lifecycle, the camera's QR scanner, leaving the page as the exit, content shared through the
  * service worker, file inputs as the pickers, a canvas that turns pictures upright, the browser's
  * WebRTC for conference media; downloads through fetch into IndexedDB, handed to the user by a
- * download link, and pictures cached in Cache Storage.
+ * download link, and pictures cached in Cache Storage. The database worker starts here, first, and
+ * asks for the storage at once, settling with the application's other windows which one uses it.
  */
 export function browserPlatformServices(): PlatformServices {
+  const storageHold = new StorageTabs(sqliteWorker());
+  storageHold.start();
   const downloadedFiles = new IndexedDbDownloadedFiles();
   const fileSaver = new LinkFileSaver();
   return {
@@ -55,5 +59,6 @@ export function browserPlatformServices(): PlatformServices {
     imageCache: new CacheStorageImageCache(),
     fileSaver,
     fileOpener: new BrowserFileOpener(downloadedFiles, fileSaver),
+    storageHold,
   };
 }

@@ -1,5 +1,6 @@
 import type { SqliteOpener } from '../database/sqlite/sqlite_driver';
 import { setSqliteOpener } from '../database/sqlite/sqlite_opener';
+import type { StorageHold } from '../database/sqlite/storage_hold';
 import { setAppExit, type AppExit } from '../platform/app_exit';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { setDirectories, type Directories } from '../platform/directories';
@@ -52,6 +53,8 @@ export interface PlatformServices {
   imageCache?: FileStore;
   fileSaver?: FileSaver;
   fileOpener?: FileOpener;
+  /** Which window of the application uses the database storage, where windows share it. */
+  storageHold?: StorageHold;
 }
 
 /** Puts each service where the program reaches it. The lifecycle is the client's to observe. */

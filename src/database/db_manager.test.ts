@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBuildFlags } from '../logger/debug';
 import { Level, Logger, type LogRecord } from '../logger/log';
 import { safeFileName } from '../utils/safe_file_name';
@@ -122,6 +122,7 @@ describe('opening', () => {
     const name = freshName();
     try {
       await DBManager.createAndOpen(name, SCHEMA_TABLES);
+      await vi.waitFor(() => expect(records.map((record) => record.message)).toContain('Table.PairData (0 items)'));
     } finally {
       stop();
       Logger.root.level = Level.INFO;

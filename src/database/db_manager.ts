@@ -1,6 +1,7 @@
 import { isDebug } from '../logger/debug';
 import { Logger } from '../logger/log';
 import { directories } from '../platform/directories';
+import { runInBackground } from '../utils/background';
 import { safeFileName } from '../utils/safe_file_name';
 import type { DBEntity } from './db_entity';
 import { DBError, DBErrorCode } from './db_error';
@@ -174,7 +175,7 @@ export class DBManager {
     }
     this.database = database;
     this.opened = true;
-    if (isDebug()) await this.logOpened(path);
+    if (isDebug()) this.logOpened(path);
     return this;
   }
 
@@ -260,7 +261,11 @@ export class DBManager {
     if (cleared.length > 0) await database.transaction(cleared.map((table) => ({ sql: `DELETE FROM ${table.name}` })));
   }
 
-  private async logOpened(path: string): Promise<void> {
+  /**
+   * The table sizes are counted after the reads that follow the opening (the screens' first
+   * lists), which would otherwise wait behind the counts.
+   */
+  private logOpened(path: string): void {
     const indent = ' '.repeat(8);
     logger.config(
       [
@@ -271,6 +276,17 @@ export class DBManager {
         `${indent}tables:  ${this.tables.map((table) => table.name).join(', ')}`,
       ].join('\n'),
     );
-    for (const table of this.tables) logger.fine(`Table.${table.name} (${await this.count(table)} items)`);
+    runInBackground(
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        for (const table of this.tables) {
+          // A database closed meanwhile (another account, the end of a test) is not counted.
+          if (!this.opened) return;
+          logger.fine(`Table.${table.name} (${await this.count(table)} items)`);
+        }
+      },
+      logger,
+      'Counting the rows of the tables',
+    );
   }
 }

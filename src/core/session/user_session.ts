@@ -32,6 +32,15 @@ export async function login(account: string, password: string, serverAddress: st
   return loginRound(UserProfile.register(account, password, serverAddress));
 }
 
+/**
+ * Opens the database of a saved account that logs in automatically, as soon as it is loaded, so
+ * its cached chats show while the page is still starting and before the server answers.
+ */
+export async function openSavedDatabase(profile: UserProfile | undefined): Promise<void> {
+  if (profile?.isVerified !== true || profile.autoLogin !== true) return;
+  await Database.createDatabase(profile);
+}
+
 /** Logs the current profile in again after a connection loss; only a disconnected profile with automatic login. */
 export async function reconnect(): Promise<ProfileResult> {
   const profile = getCurrentProfile();
@@ -100,23 +109,28 @@ export async function ensureUserOnline({ context, alertTitle, alertContent }: En
 /** One login of the profile, from its begin to its end; the settings are saved when it succeeds. */
 async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } = {}): Promise<ProfileResult> {
   profile.beginLogin(begin);
-  const result = await loginWithProfile(profile);
+  const result = await loginWithProfile(profile, begin.reconnect === true);
   profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
   if (result.isSuccess) await config.saveUserConfig(profile.config);
   return result;
 }
 
-/** The road of every login: server information, current profile, database, socket, flags, push. */
-async function loginWithProfile(profile: UserProfile): Promise<ProfileResult> {
+/**
+ * The road of every login: server information, current profile, database, socket, flags, push. A
+ * reconnection of the current profile opens its database first, so the screens show the cache
+ * before the server answers, or while it cannot be reached.
+ */
+async function loginWithProfile(profile: UserProfile, reconnecting: boolean): Promise<ProfileResult> {
   try {
-    return await runLogin(profile);
+    if (reconnecting) await Database.createDatabase(profile);
+    return await runLogin(profile, { databaseOpen: reconnecting });
   } catch (error) {
     log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));
     return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
   }
 }
 
-async function runLogin(profile: UserProfile): Promise<ProfileResult> {
+async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: boolean }): Promise<ProfileResult> {
   log.fine(() => ['> Login', profileLogView(profile)]);
   const previous = getCurrentProfile();
   await PackageInfo.init();
@@ -130,7 +144,7 @@ async function runLogin(profile: UserProfile): Promise<ProfileResult> {
   log.fine(() => ['> Login server info', profileLogView(profile)]);
   setCurrentUser(profile);
   try {
-    await Database.createDatabase(profile);
+    if (!databaseOpen) await Database.createDatabase(profile);
   } catch (error) {
     log.shout(leadDanger('Login error on create database'), error, stackOf(error));
     return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');

@@ -38,6 +38,18 @@ describe.each([
     expect(await db.all('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 1 }]);
   });
 
+  it('answers rows in the order asked, with blobs, fractions, texts and nulls as stored', async () => {
+    await db.exec('CREATE TABLE v (k integer PRIMARY KEY, x)');
+    const values = [0.1 + 0.2, '项目组 "1"\n', null, new Uint8Array([0, 255, 7]), -(2 ** 52), 1e300];
+    await db.transaction(values.map((x, k) => ({ sql: 'INSERT INTO v (k, x) VALUES (?, ?)', params: [k, x] })));
+    const rows = await db.all('SELECT k, x AS "odd ""name""" FROM v ORDER BY k DESC');
+    expect(rows.map((row) => row.k)).toEqual([5, 4, 3, 2, 1, 0]);
+    const plain = (value: unknown): unknown => (value instanceof Uint8Array ? [...value] : value);
+    expect(rows.map((row) => plain(row['odd "name"']))).toEqual([...values].reverse().map(plain));
+    expect(await db.all('SELECT x FROM v WHERE k < ? ORDER BY k', [3])).toEqual([{ x: 0.1 + 0.2 }, { x: '项目组 "1"\n' }, { x: null }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+  });
+
   it('commits a transaction whole and answers one result per statement', async () => {
     const results = await db.transaction([
       { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [1, 'a'] },
@@ -72,5 +84,13 @@ describe.each([
     await expect(db.all('SELECT 1')).rejects.toThrow(SQLITE_CLOSED);
     await expect(db.transaction([])).rejects.toThrow(SQLITE_CLOSED);
     await expect(db.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('the sqlite-wasm driver', () => {
+  it('answers an integer beyond those a double holds exactly as a bigint', async () => {
+    const db = await openWasmInMemory();
+    expect(await db.all('SELECT ? AS small, 9007199254740993 AS big', [2 ** 53 - 1])).toEqual([{ small: 2 ** 53 - 1, big: 9007199254740993n }]);
+    await db.close();
   });
 });

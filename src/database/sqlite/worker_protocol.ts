@@ -1,7 +1,16 @@
 import type { SqlStatement, SqlValue } from './sqlite_driver';
 
-/** The calls the page makes of the database worker; `handle` names a database the worker opened. */
+/**
+ * The calls the page makes of the database worker; `handle` names a database the worker opened.
+ * `take` resolves once the worker holds the origin's database storage (with `steal`, taking the
+ * lock from the page that has it, which then closes its files), `giveUp` stops waiting for it
+ * (another window uses it) until the next `take` with `steal`, `release` closes every database
+ * after the calls before it and lets the storage go to another page.
+ */
 export type WorkerCall =
+  | { op: 'take'; steal?: boolean }
+  | { op: 'giveUp' }
+  | { op: 'release' }
   | { op: 'open'; path: string }
   | { op: 'exec'; handle: number; sql: string }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
@@ -12,3 +21,6 @@ export type WorkerCall =
 export type WorkerRequest = WorkerCall & { id: number };
 
 export type WorkerReply = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
+
+/** The Web Lock a worker holds for as long as it has the storage's files open. */
+export const STORAGE_LOCK = 'pell-chat-database-storage';

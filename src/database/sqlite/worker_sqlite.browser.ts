@@ -10,7 +10,7 @@ interface Pending {
 }
 
 /** The page's end of the database worker: one worker for the page, calls matched to replies by id. */
-class WorkerConnection {
+export class WorkerConnection {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -19,12 +19,6 @@ class WorkerConnection {
     this.worker = new Worker(new URL('./sqlite_worker.browser.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     this.worker.onerror = (event) => this.failAll(new Error(`${SQLITE_WORKER_FAILED}: ${event.message}`));
-  }
-
-  /** Ends the worker at once, so its exclusive file handles go sooner; later calls fail. */
-  terminate(): void {
-    this.worker.terminate();
-    this.failAll(new Error(SQLITE_CLOSED));
   }
 
   call<T>(call: WorkerCall): Promise<T> {
@@ -91,50 +85,22 @@ class WorkerSqliteDriver implements SqliteDriver {
 }
 
 let connection: WorkerConnection | undefined;
-let watchingPageHide = false;
 
-// A leaving page's worker holds the database files until it is gone, and the next page (a reload)
-// waits for them; a page kept for going back keeps its databases.
-function endOnPageHide(event: PageTransitionEvent): void {
-  if (event.persisted || !connection) return;
-  connection.terminate();
-  connection = undefined;
-}
-
-function startConnection(): WorkerConnection {
-  if (!watchingPageHide) {
-    addEventListener('pagehide', endOnPageHide);
-    watchingPageHide = true;
-  }
-  return new WorkerConnection();
+/**
+ * The page's database worker, started on the first call: the earlier, the sooner its WebAssembly
+ * module is ready when the cached chats are first read.
+ */
+export function sqliteWorker(): WorkerConnection {
+  connection ??= new WorkerConnection();
+  return connection;
 }
 
 /**
- * The storage's files take exclusive handles. Right after a reload the previous page's worker can
- * still hold them for a moment, so an open waits a while for them before it gives up.
+ * Opens (creating when missing) the database at `path` in the origin's private storage. It waits
+ * while another page of the origin holds the storage.
  */
-const STORAGE_HELD_WAIT_MS = 4000;
-const STORAGE_HELD_PAUSE_MS = 50;
-
-/** Opens (creating when missing) the database at `path` in the origin's private storage. */
 export async function openWorkerSqlite(path: string): Promise<SqliteDriver> {
-  const giveUpAt = performance.now() + STORAGE_HELD_WAIT_MS;
-  for (;;) {
-    const current = (connection ??= startConnection());
-    try {
-      const handle = await current.call<number>({ op: 'open', path });
-      return new WorkerSqliteDriver(current, handle);
-    } catch (error) {
-      if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
-      // A worker that could not take the storage holds no database; the next try starts a fresh
-      // one rather than asking the storage library to install itself again over a failure.
-      if (connection === current) connection = undefined;
-      current.terminate();
-      await new Promise((resolve) => setTimeout(resolve, STORAGE_HELD_PAUSE_MS));
-    }
-  }
-}
-
-function isHeldElsewhere(error: unknown): boolean {
-  return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));
+  const worker = sqliteWorker();
+  const handle = await worker.call<number>({ op: 'open', path });
+  return new WorkerSqliteDriver(worker, handle);
 }

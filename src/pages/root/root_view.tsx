@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { PackageInfo } from '../../config/package_info';
 import { loadMessageRendering } from '../../core/ui/render_html';
 import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
+import { openSavedDatabase } from '../../core/session/user_session';
 import { logger } from '../../logger/logger';
 import { shareReceiver } from '../../platform/share_receiver';
 import { runInBackground } from '../../utils/background';
@@ -15,6 +16,7 @@ import { ThemeScope } from '../../widgets/theme/theme_root';
 import { ThemeX } from '../../widgets/theme/theme_x';
 import { PageType } from '../common/page_type';
 import { WaitPage } from '../home/page_views';
+import { OtherWindowNotice } from './other_window_notice';
 import { LoginPage } from '../login/login_page';
 import { RootProfile, type RootScreen } from './root_profile';
 import { handleSharedImage, handleSharedText } from './shared_content';
@@ -57,11 +59,12 @@ function followRoot(root: RootProfile): () => void {
   };
 }
 
-/** What the root view does once: the package information, the stored profile, the directories, the content it was started with (after the profile). */
+/** What the root view does once: the package information, the stored profile and its database, the directories, the content it was started with (after the profile). */
 function startRoot(root: RootProfile, client: Client): void {
   runInBackground(PackageInfo.init(), logger, 'Reading the package information');
   const profileLoad = loadProfile();
   runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
+  runInBackground(async () => openSavedDatabase(await profileLoad), logger, 'Opening the saved account’s database');
   runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
   const receiver = shareReceiver();
   const afterProfile = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
@@ -106,6 +109,7 @@ export function RootView(): ReactNode {
     <ThemeScope fill>
       <RootNavigator navigator={navigator} />
       <SnackBarHost />
+      {client.platform.storageHold && <OtherWindowNotice hold={client.platform.storageHold} />}
     </ThemeScope>
   );
 }

@@ -1,0 +1,115 @@
+import { mkdir } from 'node:fs/promises';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useAppHarness } from './app_harness';
+import { PHONE } from './harness';
+import { submitLoginForm } from './login_form';
+
+/** Two windows of the application in one browser: one uses the account's database, the other says so and can take it over. */
+const SCREENS = '/tmp/screens/tabs';
+const ZHANGWEI = 2;
+const LINA = 3;
+const NOTICE = '[data-other-window-notice]';
+const USE_HERE = '在此窗口中使用';
+
+/**
+ * Counts, in each page, the writes it asks of its database worker. Kept as source text, since the
+ * test runner would rewrite a function handed to the page.
+ */
+const COUNT_WRITES = `(() => {
+  window.databaseWrites = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (['exec', 'run', 'transaction'].includes(message?.op)) window.databaseWrites += 1;
+    return post.call(this, message, ...rest);
+  };
+})();`;
+
+const app = useAppHarness();
+let team: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await mkdir(SCREENS, { recursive: true });
+  team = app().server.controls.addChat({ name: '交接测试组', members: [ZHANGWEI, LINA], createdBy: 'lina' });
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const writes = (page: Page): Promise<number> => page.evaluate('window.databaseWrites') as Promise<number>;
+const connected = (): number => app().server.controls.sessions().filter((session) => session.userId === ZHANGWEI).length;
+const serverTexts = (): unknown[] => app().server.controls.messages(team).map((message) => message.content);
+
+/** The first window, logged in, with its writes counted. */
+async function firstWindow(): Promise<Page> {
+  const page = await app().openPage('', PHONE);
+  contexts.push(page.context());
+  page.setDefaultTimeout(10_000);
+  await page.context().addInitScript(COUNT_WRITES);
+  await submitLoginForm(page, app().server.url);
+  await page.locator(`[data-chat-row="${team}"]`).waitFor();
+  return page;
+}
+
+async function secondWindow(first: Page): Promise<Page> {
+  const page = await first.context().newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(app().baseUrl);
+  return page;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator(`[data-chat-row="${team}"]`).tap();
+  const field = page.getByPlaceholder('发送消息');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+describe('two windows of the application', () => {
+  it('shows the other-window notice in the second, which takes the database over: it sends, the first writes nothing', async () => {
+    const first = await firstWindow();
+    await send(first, '交接之前');
+    await poll(serverTexts).toContain('交接之前');
+
+    const second = await secondWindow(first);
+    const notice = second.locator(NOTICE);
+    await notice.getByText('应用已在另一个窗口中打开').waitFor();
+    await second.screenshot({ path: `${SCREENS}/other-window-notice.png` });
+    // Waiting for the database, the second window has not logged in beside the first.
+    expect(connected()).toBe(1);
+
+    await notice.getByRole('button', { name: USE_HERE }).tap();
+    await first.locator(NOTICE).getByRole('button', { name: USE_HERE }).waitFor();
+    await second.locator(`[data-chat-row="${team}"]`).waitFor();
+    await expect(notice.count()).resolves.toBe(0);
+    await poll(connected).toBe(1);
+
+    await send(second, '交接之后');
+    await second.getByText('交接之前').waitFor();
+    await poll(serverTexts).toContain('交接之后');
+    await first.waitForTimeout(500);
+    expect(await writes(first)).toBe(0);
+    expect(connected()).toBe(1);
+    await first.screenshot({ path: `${SCREENS}/first-after-hand-over.png` });
+  }, 60_000);
+
+  it('keeps the database with the window that reloads, and hands it back when asked', async () => {
+    const first = await firstWindow();
+    const second = await secondWindow(first);
+    await second.locator(NOTICE).waitFor();
+
+    await first.reload();
+    await first.locator(`[data-chat-row="${team}"]`).waitFor();
+    await expect(first.locator(NOTICE).count()).resolves.toBe(0);
+    await expect(second.locator(NOTICE).isVisible()).resolves.toBe(true);
+
+    await second.locator(NOTICE).getByRole('button', { name: USE_HERE }).tap();
+    await second.locator(`[data-chat-row="${team}"]`).waitFor();
+    await first.locator(NOTICE).getByRole('button', { name: USE_HERE }).tap();
+    await first.locator(`[data-chat-row="${team}"]`).waitFor();
+    await second.locator(NOTICE).waitFor();
+  }, 60_000);
+});

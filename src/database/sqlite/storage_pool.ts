@@ -1,0 +1,54 @@
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+/** Each database and its journal take a pool entry; a few accounts fit without growing the pool. */
+const POOL_CAPACITY = 8;
+/**
+ * A page that just let the storage go (a reload, a hand-over) may close its files a moment after
+ * its lock ends; taking them is tried again for this long.
+ */
+const HELD_RETRY_MS = 3000;
+const HELD_PAUSE_MS = 10;
+
+/**
+ * A failed install keeps the files (the library's default removes the pool's directory) and may be
+ * tried again (the library's typings leave that option out).
+ */
+const INSTALL_OPTIONS = { initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+/**
+ * The "opfs-sahpool" storage of the worker: installed the first time it is taken, paused when let
+ * go and unpaused when taken again, so its files are open only while this worker may use them.
+ */
+export class StoragePool {
+  private pool?: SAHPoolUtil;
+
+  constructor(private readonly sqlite3: Promise<Sqlite3Static>) {}
+
+  async take(): Promise<SAHPoolUtil> {
+    const giveUpAt = performance.now() + HELD_RETRY_MS;
+    for (;;) {
+      try {
+        return await this.acquire();
+      } catch (error) {
+        if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
+        await new Promise((resolve) => setTimeout(resolve, HELD_PAUSE_MS));
+      }
+    }
+  }
+
+  /** Closes the files; every database of the pool must be closed first. */
+  release(): void {
+    this.pool?.pauseVfs();
+  }
+
+  private async acquire(): Promise<SAHPoolUtil> {
+    if (this.pool) return this.pool.unpauseVfs();
+    const sqlite3 = await this.sqlite3;
+    this.pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
+    return this.pool;
+  }
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.message.includes('NoModificationAllowedError'));
+}
