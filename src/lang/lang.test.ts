@@ -31,9 +31,10 @@ describe('LANG_TABLE', () => {
     ['search', 4],
     ['picture', 6],
     ['label', 16],
+    ['storage', 3],
   ];
 
-  it('holds 365 keys, grouped by area in table order', () => {
+  it('holds 368 keys, grouped by area in table order', () => {
     const keys = Object.keys(LANG_TABLE);
     const runs: Array<[string, number]> = [];
     for (const key of keys) {
@@ -42,7 +43,7 @@ describe('LANG_TABLE', () => {
       if (last?.[0] === area) last[1] += 1;
       else runs.push([area, 1]);
     }
-    expect(keys).toHaveLength(365);
+    expect(keys).toHaveLength(368);
     expect(runs).toEqual(areaCounts);
   });
 

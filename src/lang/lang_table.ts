@@ -71,9 +71,6 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'user.loginStatus.reconnecting': '正在连接...',
   'user.loginStatus.disconnected': '离线',
   'user.loginStatus.logined': '在线',
-  'storage.otherWindow.title': '应用已在另一个窗口中打开',
-  'storage.otherWindow.content': '聊天记录一次只能在一个窗口中使用。在这里使用后，另一个窗口将停止使用。',
-  'storage.otherWindow.useHere': '在此窗口中使用',
 
   'member.status.offline': '离线',
   'member.status.online': '在线',
@@ -395,4 +392,8 @@ export const LANG_TABLE: Readonly<Record<string, string>> = Object.freeze({
   'label.clear': '清除',
   'label.avatar': '头像',
   'label.removePicture': '移除图片',
+
+  'storage.otherWindow.title': '应用已在另一个窗口中打开',
+  'storage.otherWindow.content': '聊天记录一次只能在一个窗口中使用。在这里使用后，另一个窗口将停止使用。',
+  'storage.otherWindow.useHere': '在此窗口中使用',
 });

@@ -122,8 +122,10 @@ async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } =
  */
 async function loginWithProfile(profile: UserProfile, reconnecting: boolean): Promise<ProfileResult> {
   try {
-    if (reconnecting) await Database.createDatabase(profile);
-    return await runLogin(profile, { databaseOpen: reconnecting });
+    // Once is enough: a cache already open stays on screen through every later attempt.
+    const openFirst = reconnecting && !hasOpenDatabase(profile);
+    if (openFirst) await Database.createDatabase(profile);
+    return await runLogin(profile, { databaseOpen: openFirst });
   } catch (error) {
     log.shout(leadDanger('Login failed unexpectedly'), error, stackOf(error));
     return ActionResult.failure({ error, stackTrace: stackOf(error), data: profile }, 'UserProfile');
@@ -138,7 +140,6 @@ async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: 
   if (!info.isSuccess) {
     log.severe(`${blue('Login')} requestServerInfo.result: ${String(info)}`);
     if (isRefusedCredential(info)) info.setExtra(AUTH_FAIL, true);
-    else if (profile === previous) await openCacheOffline(profile);
     return info;
   }
   log.fine(() => ['> Login server info', profileLogView(profile)]);
@@ -169,18 +170,8 @@ async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: 
   return ActionResult.success(profile, 'UserProfile');
 }
 
-/**
- * The saved account whose server cannot be reached still opens its cache, so its chats and
- * messages show while it is offline; the login goes on when the connection returns. Once is
- * enough: the next attempts find it open.
- */
-async function openCacheOffline(profile: UserProfile): Promise<void> {
-  if (profile.getExtra('dbManager') !== undefined) return;
-  try {
-    await Database.createDatabase(profile);
-  } catch (error) {
-    log.shout(leadDanger('Opening the cache offline failed'), error, stackOf(error));
-  }
+function hasOpenDatabase(profile: UserProfile): boolean {
+  return profile.getExtra('dbManager') !== undefined;
 }
 
 /** Refused credentials: status 401, or a reply body whose "data" says the request was illegal. */
