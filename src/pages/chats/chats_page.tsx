@@ -69,7 +69,11 @@ function useChatList(): ChatList {
     runInBackground(async () => setLastMessages(await request), logger, 'Loading the chats’ last messages');
     setState((previous) => ({ all, paging: nextPaging(previous.paging, all.length, options) }));
   }, []);
-  useEffect(() => ChatsStore.share().subscribe(() => loadMore({ isChatsChange: true })), [loadMore]);
+  useEffect(() => {
+    // The cache may have filled the store before the tab was first drawn.
+    if (ChatsStore.share().getRecentChats({ limit: 0 }).length > 0) loadMore({ isChatsChange: true });
+    return ChatsStore.share().subscribe(() => loadMore({ isChatsChange: true }));
+  }, [loadMore]);
   return { all: state.all, shown: state.all.slice(0, state.paging.shown), lastMessages, loadMore };
 }
 

@@ -64,7 +64,16 @@ function startRoot(root: RootProfile, client: Client): void {
   runInBackground(PackageInfo.init(), logger, 'Reading the package information');
   const profileLoad = loadProfile();
   runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
-  runInBackground(async () => openSavedDatabase(await profileLoad), logger, 'Opening the saved account’s database');
+  runInBackground(
+    async () => {
+      const profile = await profileLoad;
+      // The application's stores are filled from the database it announces: they listen before it opens.
+      if (profile !== undefined) void client.app;
+      await openSavedDatabase(profile);
+    },
+    logger,
+    'Opening the saved account’s database',
+  );
   runInBackground(client.resolveDirectories(), logger, 'Resolving the documents and download directories');
   const receiver = shareReceiver();
   const afterProfile = <T,>(content: Promise<T>): Promise<T> => afterProfileLoad(content, profileLoad);
