@@ -15,7 +15,7 @@ import type { ScreenContext } from '../../widgets/navigator/screen_context';
 import { busStore } from '../../widgets/store_hooks/bus_store';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { AnimatedButton } from '../common/animated_button';
-import { ConferencePage } from './conference_page';
+import { pushConferencePage } from './conference_screens';
 import { badgeDrawing, type BadgeState } from './conference_badge_drawing';
 import { requestMicrophone } from './microphone_permission';
 import './conference_badge.css';
@@ -43,7 +43,7 @@ async function press(gid: string, state: BadgeState, context: Pick<ScreenContext
   if (!canUseChatConference(gid)) return;
   const conference = ConferenceStore.share().getChatConference(gid, { createIfNotExist: false });
   if (connectionOf(conference)?.status === ConnectionStatus.connected) {
-    await ConferencePage.push(gid, context);
+    await pushConferencePage(gid, context);
     return;
   }
   const yes = await showAlertDialog(context, {
@@ -58,7 +58,7 @@ async function press(gid: string, state: BadgeState, context: Pick<ScreenContext
     if (!state.joinedOrIgnored && conference?.canIgnore(getCurrentUserID())) ignoreConference(gid);
     return;
   }
-  if (await requestMicrophone(context)) await ConferencePage.push(gid, context);
+  if (await requestMicrophone(context)) await pushConferencePage(gid, context);
 }
 
 /** The conference button at the end of a chat row while the chat's conference is open. */

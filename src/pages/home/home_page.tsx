@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { UserProfile } from '../../core/session/user_profile';
 import { Lang } from '../../lang/lang';
 import { appExit } from '../../platform/app_exit';
@@ -9,7 +9,6 @@ import { showSnackBar } from '../../widgets/snack_bar/snack_bar_queue';
 import { useStoreVersion } from '../../widgets/store_hooks/use_store';
 import { AddressBookPage } from '../address_book/address_book_page';
 import { PageType } from '../common/page_type';
-import { MomentsPage } from '../moments/moments_page';
 import { MyPage } from '../my/my_page';
 import type { RootProfile } from '../root/root_profile';
 import { BackToExit, EXIT_WINDOW_MS } from './back_to_exit';
@@ -19,12 +18,21 @@ import { WaitPage } from './page_views';
 import { useHomeBack } from './use_home_back';
 import './home.css';
 
+// The feed loads when its tab is first shown, out of the app's first load.
+const MomentsPage = lazy(async () => ({ default: (await import('../moments/moments_page')).MomentsPage }));
+
 function TabView({ pageType, profile }: { pageType: PageType; profile: UserProfile }): ReactNode {
   // A new account's chats start from nothing.
   if (pageType.equals(PageType.chats)) return <ChatsPage key={profile.identify} />;
   if (pageType.equals(PageType.addressBook)) return <AddressBookPage />;
   if (pageType.equals(PageType.my)) return <MyPage />;
-  if (pageType.equals(PageType.moments)) return <MomentsPage key={profile.identify} />;
+  if (pageType.equals(PageType.moments)) {
+    return (
+      <Suspense fallback={<WaitPage pageType={pageType} />}>
+        <MomentsPage key={profile.identify} />
+      </Suspense>
+    );
+  }
   return <WaitPage pageType={pageType} />;
 }
 
