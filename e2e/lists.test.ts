@@ -171,13 +171,14 @@ const drawnRows = (scope: Locator): Promise<string[]> => scope.locator('.pc-memb
 describe('long member lists', () => {
   it('draws a screenful of a 500-member chat, shows the last member at the end, and refreshes from the server on a pull', async () => {
     const page = await logIn();
+    // A chat of five hundred members is slow to open on a loaded machine, which is what CI runs on.
+    page.setDefaultTimeout(30_000);
     await openChat(page, bigChat);
     await page.locator('.pc-row-bar-side .cp-app-bar-button').tap();
     await page.getByRole('menuitem', { name: '成员列表' }).tap();
     const members = page.locator('.cm-page');
     await members.locator('.cm-title').getByText('成员列表（501人）').waitFor();
-    // Five hundred members' records come in batches: on a loaded machine that takes a while.
-    await members.getByText('成员 001').waitFor({ timeout: 30_000 });
+    await members.getByText('成员 001').waitFor();
     const first = await drawnRows(members);
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(40);
