@@ -60,12 +60,15 @@ describe('the built web app', () => {
     await field('密码').fill(DEMO_FIXTURE.password);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await page.locator('[data-tab=my]').waitFor();
+    // The socket's login and its sync have ended once the chats tab shows its bare title.
+    await page.locator('[data-tab-page=chats] h1').filter({ hasText: /^聊天$/ }).waitFor();
     const badge = page.locator('[data-badge]');
-    const before = Number((await badge.count()) > 0 ? await badge.textContent() : 0);
+    const unread = async (): Promise<number> => ((await badge.count()) > 0 ? Number(await badge.first().textContent()) : 0);
+    const before = await unread();
     const { socket } = await loginWithPassword(app().server.url, 'lina', DEMO_FIXTURE.password);
     await socket.request('messagesend', [[{ gid: randomUUID(), cgid: '2&3', type: 'normal', contentType: 'text', content: '你好', date: '', user: 3, order: '' }]]);
     socket.close();
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe(String(before + 1));
+    await expect.poll(unread, { timeout: 10_000 }).toBe(before + 1);
     expect(errors).toEqual([]);
     await page.context().close();
   }, 60_000);

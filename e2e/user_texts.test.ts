@@ -94,8 +94,11 @@ describe('failures as the user reads them', () => {
     await snack.waitFor({ timeout: 15_000 });
     expect(await snack.textContent()).toBe('注销失败：无法保存账号信息，请检查浏览器的网站数据设置。');
     // The login screen has no tab bar, so the snack bar keeps to the bottom of the window.
-    const box = await snack.boundingBox();
-    expect(box!.y + box!.height).toBeCloseTo(PHONE.viewport!.height, 0);
+    // It slides in from below: its place is read once it has arrived.
+    await expect.poll(async () => {
+      const box = await snack.boundingBox();
+      return box ? Math.round(box.y + box.height) : undefined;
+    }).toBe(PHONE.viewport!.height);
     await shoot(page, 'logout-failed');
   }, 60_000);
 });
