@@ -22,6 +22,8 @@ describe('content the application was started with', () => {
 
   it('waits for a login under way to end, so the user is online when it arrives', async () => {
     const server = await startClientAndServer();
+    // The login stays under way long enough to be seen there.
+    server.controls.delayNextReply('userlogin', 500);
     const loggingIn = login(DEMO_ACCOUNT, DEMO_PASSWORD, server.url);
     await expect.poll(() => getCurrentProfile()?.loginStatus).toBe('logging_in');
     const online = afterProfileLoad(Promise.resolve('分享的文字'), Promise.resolve()).then(() => getCurrentProfile()?.isOnline);
