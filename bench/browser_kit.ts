@@ -5,13 +5,27 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import type { Fixture } from '../devserver/fixture/fixture';
-import { startDevServer, type DevServer } from '../devserver/server/dev_server';
+import type { Fixture, FixtureGroup } from '../devserver/fixture/fixture';
+import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import type { ServerSettings } from '../devserver/server/settings';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../e2e/chromium';
 import { submitLoginForm } from '../e2e/login_form';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The demo company whose user is in `count` groups of three, named by `name`, with as many
+ * messages of history and no one-to-one chat; `gidPrefix` keeps one benchmark's chats apart.
+ */
+export function groupsFixture(count: number, gidPrefix: string, name: (position: number) => string): Fixture {
+  const groups: FixtureGroup[] = Array.from({ length: count }, (_, i) => ({
+    gid: `${gidPrefix}${String(i + 1).padStart(12, '0')}`,
+    name: name(i + 1),
+    createdBy: DEMO_FIXTURE.demoAccount,
+    members: [2, 3, 4],
+  }));
+  return { ...DEMO_FIXTURE, groups, one2one: [], history: { ...DEMO_FIXTURE.history, messages: count } };
+}
 
 export interface BuiltApp {
   readonly server: DevServer;

@@ -11,26 +11,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { FixtureGroup } from '../devserver/fixture/fixture';
-import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { median } from './bench_kit';
-import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
+import { groupsFixture, logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
 
 const CHATS = 2_000;
 const ROWS = 20;
 const ROUNDS = 7;
 /** A page is at rest once its database worker has had no call to answer for this long. */
 const QUIET_MS = 500;
-
-function fixture(): typeof DEMO_FIXTURE {
-  const groups: FixtureGroup[] = Array.from({ length: CHATS }, (_, i) => ({
-    gid: `9b1d7e20-5c3a-4f6e-8d21-${String(i + 1).padStart(12, '0')}`,
-    name: `项目组 ${i + 1}`,
-    createdBy: DEMO_FIXTURE.demoAccount,
-    members: [2, 3, 4],
-  }));
-  return { ...DEMO_FIXTURE, groups, one2one: [], history: { ...DEMO_FIXTURE.history, messages: CHATS } };
-}
 
 declare global {
   interface Window {
@@ -122,7 +110,7 @@ function figure(what: string, shown: readonly number[]): string {
 }
 
 export async function run(): Promise<void> {
-  const app = await startBuiltApp({ fixture: fixture() });
+  const app = await startBuiltApp({ fixture: groupsFixture(CHATS, '9b1d7e20-5c3a-4f6e-8d21-', (n) => `项目组 ${n}`) });
   try {
     const page = await app.openPage();
     await logInDemoUser(page, app.server);

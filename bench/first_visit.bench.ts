@@ -6,26 +6,14 @@
 import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { FixtureGroup } from '../devserver/fixture/fixture';
-import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { median } from './bench_kit';
-import { logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
+import { groupsFixture, logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
 
 const ROUNDS = 5;
 const CHATS = 100;
 const ROWS = 20;
 /** The phone link: bytes per second both ways, and the added round trip. */
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-function fixture(): typeof DEMO_FIXTURE {
-  const groups: FixtureGroup[] = Array.from({ length: CHATS }, (_, i) => ({
-    gid: `7c2e4a10-3b5d-4e8f-9a01-${String(i + 1).padStart(12, '0')}`,
-    name: `离线组 ${i + 1}`,
-    createdBy: DEMO_FIXTURE.demoAccount,
-    members: [2, 3, 4],
-  }));
-  return { ...DEMO_FIXTURE, groups, one2one: [], history: { ...DEMO_FIXTURE.history, messages: CHATS } };
-}
 
 /** The answer's bytes as the server sends them, undecoded. */
 function sentBytes(url: string, acceptEncoding: string): Promise<Buffer> {
@@ -135,7 +123,7 @@ async function printOfflineStart(app: BuiltApp): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const app = await startBuiltApp({ fixture: fixture() });
+  const app = await startBuiltApp({ fixture: groupsFixture(CHATS, '7c2e4a10-3b5d-4e8f-9a01-', (n) => `离线组 ${n}`) });
   try {
     await printSizes(app);
     const visits: { startup: number; login: number }[] = [];
