@@ -156,6 +156,10 @@ describe('starting from the kept files', () => {
     await page.reload();
     await page.getByText('聊天 (离线)').waitFor();
     await teamRow.waitFor();
+    // Without the server the own id comes from the saved account: a one-to-one row shows the other member.
+    const linaRow = page.locator(`[data-chats-page] [data-chat-row="${ZHANGWEI}&${LINA}"]`);
+    
+    await linaRow.locator(`[data-member-avatar="${LINA}"]`).waitFor();
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
     await teamRow.tap();
     await lastMessage();

@@ -111,6 +111,17 @@ export class UserConfig {
     this.setLocalConfig('displayName', value);
   }
 
+  /**
+   * The own member id from the last login: a start without the server still tells the user's own
+   * messages and the other member of a one-to-one chat.
+   */
+  get userID(): number | undefined {
+    return this.getLocalConfig('userID', 'integer');
+  }
+  set userID(value: number) {
+    this.setLocalConfig('userID', value);
+  }
+
   get avatar(): string | undefined {
     return this.getLocalConfig('avatar', 'string');
   }

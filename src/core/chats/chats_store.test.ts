@@ -12,7 +12,10 @@ import { MembersStore } from '../directory/members_store';
 import { nextStatus } from '../../testing/session_test_fixtures';
 import { SocketMessage } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
-import type { UserProfile } from '../session/user_profile';
+import { UserProfile } from '../session/user_profile';
+import { UserConfig } from '../../config/user_config';
+import { getUserConfig } from '../../config/config';
+import { setCurrentUser } from '../session/current_user';
 import { reconnect } from '../session/user_session';
 import { followVersion, subscribersTold } from '../../testing/version_test_fixtures';
 
@@ -110,6 +113,20 @@ describe('merging the database rows and the pushed chat list', () => {
     expect((await reconnect()).isSuccess).toBe(true);
     await vi.waitFor(() => expect(allExpiredAtList).toEqual([true]));
     expect(cachedChat(store, RND_GID).expired).toBe(false);
+  });
+
+  it.each([
+    ['the saved account of the last login', (saved: UserConfig) => saved, (otherOf: number | undefined, them: number) => expect(otherOf).toBe(them)],
+    ['an account saved without its id', (saved: UserConfig) => new UserConfig(saved.identify, new Map([...(saved.values ?? [])].filter(([key]) => key !== 'local.userID'))), (otherOf: number | undefined) => expect(otherOf).toBeUndefined()],
+  ])('tells the other member of a one-to-one chat read before any login, from %s', async (_name, settingsOf, expectOther) => {
+    const { server } = await startSession();
+    const { profile, store } = await signInWithChats(server);
+    const one2one = store.getAllChats().find((chat) => chat.isOne2One && !chat.isPrivate);
+    if (!one2one?.otherMemberID) throw new Error('the fixture lists a one-to-one chat');
+    setCurrentUser(UserProfile.fromConfig(settingsOf(await getUserConfig(profile.identify))));
+    const restarted = restartedStore();
+    await vi.waitFor(() => expect(restarted.loadedFromDatabase).toBe(true));
+    expectOther(cachedChat(restarted, one2one.gid).otherMemberID, one2one.otherMemberID);
   });
 
   it('adds the private chat and the notification chat when the server lists neither', async () => {

@@ -270,7 +270,8 @@ export class ChatsStore extends Store<Chat, string> {
   /** Fills in the name of a chat that has none and the other member of a one-to-one chat. */
   normalizeChat(chat: Chat): Chat {
     const me = getCurrentUserID();
-    if (chat.isOne2One && chat.otherMemberID === undefined) chat.otherMemberID = otherMemberOf(chat, me);
+    // Without the own id the other member is unknown; the chat is normalised again when the login stores it.
+    if (chat.isOne2One && chat.otherMemberID === undefined && me !== 0) chat.otherMemberID = otherMemberOf(chat, me);
     if (chat.name !== undefined && chat.name !== '') return chat;
     const name = this.defaultNameOf(chat);
     if (name !== undefined) chat.name = name;

@@ -20,8 +20,8 @@ export class Member extends DBEntity {
   }
 
   /** A member known only by its account, offline; the profile builds its own member this way. */
-  static of(account: string, fields: { realname?: string; avatar?: string; gender?: string } = {}): Member {
-    return Member.create({ account, status: MemberStatus.offline, realname: fields.realname, avatar: fields.avatar, gender: fields.gender });
+  static of(account: string, fields: { id?: number; realname?: string; avatar?: string; gender?: string } = {}): Member {
+    return Member.create({ id: fields.id, account, status: MemberStatus.offline, realname: fields.realname, avatar: fields.avatar, gender: fields.gender });
   }
 
   get dbTable(): DBTable<DBEntity> {

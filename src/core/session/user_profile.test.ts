@@ -370,6 +370,13 @@ describe('profiles from the login form and from saved settings', () => {
     expect(profile.password.password).toBe(settings['local.password']);
     expect(profile.config).toBe(config);
   });
+
+  it.each([
+    ['the own member id of the last login', { ...settings, 'local.userID': 7 }, 7],
+    ['no id without one', settings, 0],
+  ])('builds a profile that knows %s', (_name, values, id) => {
+    expect(UserProfile.fromConfig(saved(values)).id).toBe(id);
+  });
 });
 
 describe('connection loss time', () => {

@@ -68,6 +68,7 @@ export class UserProfile extends ProfileAccount {
   static fromConfig(config: UserConfig): UserProfile {
     const account = config.getLocalConfig('account', 'string') ?? '';
     const member = Member.of(account, {
+      id: config.userID,
       avatar: config.getLocalConfig('avatar', 'string'),
       realname: config.getLocalConfig('displayName', 'string'),
     });
