@@ -45,12 +45,25 @@ describe('BrowserLocalNotificationService', () => {
   it.each([
     ['granted', 'granted', true, 0],
     ['denied', 'denied', false, 0],
-    ['default', 'granted', true, 1],
+    ['default', 'granted', false, 1],
     ['default', 'denied', false, 1],
   ] as const)('with permission %s (asked: %s) answers %s', async (permission, answer, ready, asked) => {
     const { FakeNotification } = stubNotifications(permission, answer);
     expect(await new BrowserLocalNotificationService().initialize(SETTINGS, () => Promise.resolve())).toBe(ready);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  it('never waits on a prompt the user leaves unanswered, and shows once the user allows', async () => {
+    const { FakeNotification, made } = stubNotifications('default');
+    let allow: (answer: NotificationPermission) => void = () => undefined;
+    FakeNotification.requestPermission = vi.fn(() => new Promise<NotificationPermission>((resolve) => (allow = resolve)));
+    const service = new BrowserLocalNotificationService();
+    expect(await service.initialize(SETTINGS, () => Promise.resolve())).toBe(false);
+    await service.show(notification('g-dev'));
+    FakeNotification.permission = 'granted';
+    allow('granted');
+    await service.show(notification('g-dev'));
+    expect(made).toHaveLength(1);
   });
 
   it('tags every notification by id so the next replaces it; a click closes it and selects the payload', async () => {

@@ -9,10 +9,17 @@ import type { LocalNotification, LocalNotificationService, LocalNotificationSett
 export class BrowserLocalNotificationService implements LocalNotificationService {
   private onSelect?: SelectNotificationCallback;
 
+  /**
+   * Answers whether notifications may show now. An undecided permission is asked for without
+   * waiting: the prompt may stay unanswered for as long as the page lives, and the login that sets
+   * notifications up must not wait on it; `show` reads the permission each time.
+   */
   async initialize(_settings: LocalNotificationSettings, onSelect: SelectNotificationCallback): Promise<boolean> {
     this.onSelect = onSelect;
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') return (await Notification.requestPermission()) === 'granted';
+    if (Notification.permission === 'default') {
+      runInBackground(async () => logger.info(`Notification permission: ${await Notification.requestPermission()}`), logger, 'Asking to show notifications');
+    }
     return Notification.permission === 'granted';
   }
 
