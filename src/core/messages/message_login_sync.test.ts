@@ -28,7 +28,9 @@ import { DEMO_FIXTURE } from '../../../devserver/server/dev_server';
 import { UserLoginEvent } from '../session/session_events';
 import { captureLog, nextStatus } from '../../testing/session_test_fixtures';
 import type { JsonMap } from '../connection/socket_message';
-import type { UserProfile } from '../session/user_profile';
+import { UserProfile } from '../session/user_profile';
+import { getUserConfig } from '../../config/config';
+import { setCurrentUser } from '../session/current_user';
 import { reconnect } from '../session/user_session';
 
 const SYNC_METHODS = ['messagesyncmissed', 'messagesyncsinceoffline'];
@@ -79,6 +81,23 @@ describe('the synchronisation after a login', () => {
     expect(storesOf(stores, away)).toEqual([{ putToDatabase: true }, { putToDatabase: true, unread: true }]);
     expect(messages().getMessage(away)?.content).toBe('while away');
     await vi.waitFor(async () => expect(await storedIds(RND_GID)).toContain(away));
+  });
+
+  it('asks for the missed messages at the first login of a restarted application', async () => {
+    const { server } = await startSession();
+    const before = await signedInWithRows(server);
+    const disconnected = nextStatus('disconnected');
+    server.controls.closeSocket(before.id, false);
+    await disconnected;
+    const away = await sendAs(server, COLLEAGUE, RND_GID, 'while restarting');
+    // The profile a new page builds from the saved account: no flags of an earlier login.
+    setCurrentUser(UserProfile.fromConfig(await getUserConfig(before.identify)));
+    const sent = recordRequests();
+    const synced = nextSynced();
+    expect((await reconnect()).isSuccess).toBe(true);
+    await synced;
+    expect(syncRequests(sent)).toEqual(SYNC_METHODS);
+    expect(messages().getMessage(away)?.content).toBe('while restarting');
   });
 
   it.each([

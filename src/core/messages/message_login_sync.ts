@@ -31,6 +31,9 @@ const OFFLINE_SOURCE = 'messagesyncsinceoffline';
 type StillCurrent = () => boolean;
 const ALWAYS_CURRENT: StillCurrent = () => true;
 
+const queryNewestStored = (): Promise<ChatMessage[] | undefined> =>
+  ChatMessagesStore.share().queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
+
 /**
  * Brings the messages up to date after every login: first what was missed since the newest
  * stored message, then what arrived while offline, then `MessagesSyncedEvent`.
@@ -38,14 +41,22 @@ const ALWAYS_CURRENT: StillCurrent = () => true;
 export class MessageLoginSync {
   private static instance?: MessageLoginSync;
 
-  private readonly stopListening: Disposer;
+  private readonly stopListening: Disposer[];
   /** Counts login runs; a run whose number is no longer the latest stops applying. */
   private loginRuns = 0;
+  /**
+   * The newest stored message as the database was announced. Every login announces its database
+   * before the socket logs in, and the database answers in order, so this read comes before any
+   * message the login pushes is written: read at the sync, a pushed message would hide what was
+   * missed before it.
+   */
+  private newestAtOpen?: { database: string; rows: Promise<ChatMessage[] | undefined> };
 
   private constructor() {
-    this.stopListening = onUserLogin((event) =>
-      runInBackground(() => this.syncAfterLogin(event.profile), logger, 'synchronising messages after login'),
-    );
+    this.stopListening = [
+      onUserLogin((event) => runInBackground(() => this.syncAfterLogin(event.profile), logger, 'synchronising messages after login')),
+      Database.onChange((event) => this.readNewestAtOpen(event.name)),
+    ];
   }
 
   static share(): MessageLoginSync {
@@ -54,7 +65,7 @@ export class MessageLoginSync {
   }
 
   static resetForTesting(): void {
-    MessageLoginSync.instance?.stopListening();
+    for (const stop of MessageLoginSync.instance?.stopListening ?? []) stop();
     MessageLoginSync.instance = undefined;
   }
 
@@ -84,12 +95,31 @@ export class MessageLoginSync {
 
   private async syncMissed(isCurrent: StillCurrent): Promise<ChatMessage[]> {
     if (getCurrentProfile()?.isVersionSupport('messageSyncMissed') !== true) return [];
-    const newest = await ChatMessagesStore.share().queryFromDatabase({ orderBy: new QueryOrderBy('id'), limit: 1 });
+    const newest = await this.takeNewestStored();
     if (!newest) throw new DBError(DBErrorCode.notValid);
     if (!isCurrent() || newest.length === 0) return [];
     const data = (await sendRequest('messageSyncMissed', [newest[0].id])).dataArray;
     if (!isCurrent() || !data || data.length === 0) return [];
     return storeChatMessages(takeServerRecords(SERVER_MESSAGE, data, 'messagesyncmissed'), { putToDatabase: true });
+  }
+
+  private readNewestAtOpen(database: string | undefined): void {
+    if (database === undefined) {
+      this.newestAtOpen = undefined;
+      return;
+    }
+    const rows = queryNewestStored();
+    // Read once by the sync, or dropped by the next announcement: a failure here is the sync's.
+    rows.catch(() => undefined);
+    this.newestAtOpen = { database, rows };
+  }
+
+  /** The newest message as the current database was announced, once; later reads ask the database. */
+  private takeNewestStored(): Promise<ChatMessage[] | undefined> {
+    const atOpen = this.newestAtOpen;
+    this.newestAtOpen = undefined;
+    if (atOpen && atOpen.database === Database.share().name) return atOpen.rows;
+    return queryNewestStored();
   }
 
   /**

@@ -136,6 +136,7 @@ describe('login', () => {
     const saved = await config.getUserConfig(profile.identify);
     expect(saved.autoLogin).toBe(true);
     expect(saved.lastLoginTime).toBeGreaterThan(0);
+    expect(saved.userID).toBe(2);
   });
 
   it('clears the unsent-message queue only when another account logs in', async () => {

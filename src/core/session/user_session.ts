@@ -111,7 +111,9 @@ async function loginRound(profile: UserProfile, begin: { reconnect?: boolean } =
   profile.beginLogin(begin);
   const result = await loginWithProfile(profile, begin.reconnect === true);
   profile.endLogin({ success: result.isSuccess, needRelogin: isAuthFail(result) });
-  if (result.isSuccess) await config.saveUserConfig(profile.config);
+  if (!result.isSuccess) return result;
+  if (profile.id !== 0) profile.config.userID = profile.id;
+  await config.saveUserConfig(profile.config);
   return result;
 }
 
@@ -143,6 +145,8 @@ async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: 
     return info;
   }
   log.fine(() => ['> Login server info', profileLogView(profile)]);
+  // The flags follow the server information alone; the sync that the socket login starts reads them.
+  profile.setVersionSupport(versionSupportOf(profile.serverVersion));
   setCurrentUser(profile);
   try {
     if (!databaseOpen) await Database.createDatabase(profile);
@@ -161,7 +165,6 @@ async function runLogin(profile: UserProfile, { databaseOpen }: { databaseOpen: 
     socketServer.close();
     return result;
   }
-  profile.setVersionSupport(versionSupportOf(profile.serverVersion));
   try {
     await sessionHooks.registerPush(profile.pushInfo);
   } catch (error) {
