@@ -50,6 +50,18 @@ describe.each([
     expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
   });
 
+  it('answers thousands of rows in the order asked, and none for a query that finds none', async () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => (i * 7919) % 3000);
+    await db.transaction(ids.map((id) => ({ sql: 'INSERT INTO t (id, name, score) VALUES (?, ?, ?)', params: [id, `n${id}`, id % 10] })));
+    const rows = await db.all('SELECT id, score FROM t WHERE id >= ? ORDER BY score DESC, id LIMIT 2500', [100]);
+    const expected = ids
+      .filter((id) => id >= 100)
+      .sort((a, b) => (b % 10) - (a % 10) || a - b)
+      .slice(0, 2500);
+    expect(rows.map((row) => row.id)).toEqual(expected);
+    expect(await db.all('SELECT id FROM t WHERE id < 0')).toEqual([]);
+  });
+
   it('commits a transaction whole and answers one result per statement', async () => {
     const results = await db.transaction([
       { sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [1, 'a'] },

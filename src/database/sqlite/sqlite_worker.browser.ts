@@ -7,7 +7,7 @@
  * reopens it. Database calls are answered in the order they arrive.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SQLITE_CLOSED, type SqliteDriver } from './sqlite_driver';
+import { SQLITE_CLOSED } from './sqlite_driver';
 import { StoragePool } from './storage_pool';
 import { WasmSqliteDriver } from './wasm_sqlite';
 import { STORAGE_LOCK, type WorkerCall, type WorkerReply, type WorkerRequest } from './worker_protocol';
@@ -26,7 +26,7 @@ interface Holding {
 /** A database the page opened; `driver` is missing while the storage is let go of. */
 interface OpenDatabase {
   readonly path: string;
-  driver?: SqliteDriver;
+  driver?: WasmSqliteDriver;
 }
 
 let holding: Holding | undefined;
@@ -76,7 +76,7 @@ async function perform(call: WorkerCall): Promise<unknown> {
     case 'run':
       return database.run(call.sql, call.params);
     case 'all':
-      return database.all(call.sql, call.params);
+      return database.allForPage(call.sql, call.params);
     case 'transaction':
       return database.transaction(call.statements);
   }
@@ -90,13 +90,13 @@ async function open(path: string): Promise<number> {
   return handle;
 }
 
-async function driverOf(handle: number): Promise<SqliteDriver> {
+async function driverOf(handle: number): Promise<WasmSqliteDriver> {
   const database = databases.get(handle);
   if (!database) throw new Error(SQLITE_CLOSED);
   return database.driver ?? reopen(database);
 }
 
-async function reopen(database: OpenDatabase): Promise<SqliteDriver> {
+async function reopen(database: OpenDatabase): Promise<WasmSqliteDriver> {
   await storageHeld();
   const { OpfsSAHPoolDb } = await pool.take();
   const driver = new WasmSqliteDriver(await sqlite3, new OpfsSAHPoolDb(database.path));

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { rowOf, rowsOfJson, type JsonRows } from './json_rows';
 import { SQLITE_CLOSED, runStatement, settle, type RunResult, type SqlResultRow, type SqlStatement, type SqlValue, type SqliteDriver } from './sqlite_driver';
 
 /**
@@ -8,7 +9,7 @@ import { SQLITE_CLOSED, runStatement, settle, type RunResult, type SqlResultRow,
 export class WasmSqliteDriver implements SqliteDriver {
   private db?: Database;
   private readonly statements = new Map<string, PreparedStatement>();
-  /** Each query's form that answers a row as one JSON text; none where it cannot be built. */
+  /** Each query's form that answers all its rows as one JSON text; none where it cannot be built. */
   private readonly jsonQueries = new Map<string, JsonQuery | undefined>();
 
   constructor(
@@ -29,6 +30,14 @@ export class WasmSqliteDriver implements SqliteDriver {
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultRow[]> {
+    return settle(() => {
+      const rows = this.allAsJson(sql, params);
+      return rows ? rowsOfJson(rows) : this.allByColumn(sql, params);
+    });
+  }
+
+  /** The rows as one JSON text where it can carry them, for the page to read; else as row objects. */
+  allForPage(sql: string, params: readonly SqlValue[] = []): Promise<JsonRows | SqlResultRow[]> {
     return settle(() => this.allAsJson(sql, params) ?? this.allByColumn(sql, params));
   }
 
@@ -76,22 +85,19 @@ export class WasmSqliteDriver implements SqliteDriver {
   }
 
   /**
-   * Has SQLite write each row as one JSON array, about five times faster than reading its values
-   * one by one (a long list such as the cached chats). A statement that cannot be wrapped (not a
-   * query) answers nothing, nor does one with a value JSON would not carry back the same (SQLite
-   * refuses a blob); the caller then reads value by value, and reports any failure of the query.
+   * Has SQLite write all the rows as one JSON text, a single call however many rows there are:
+   * handed over one call at a time, each row costs tens of microseconds (a long list such as the
+   * cached chats). A statement that cannot be wrapped (not a query) answers nothing, nor does one
+   * with a value JSON would not carry back the same (SQLite refuses a blob); the caller then reads
+   * value by value, and reports any failure of the query.
    */
-  private allAsJson(sql: string, params: readonly SqlValue[]): SqlResultRow[] | undefined {
+  private allAsJson(sql: string, params: readonly SqlValue[]): JsonRows | undefined {
     const wrapped = this.jsonQueryOf(sql);
     if (!wrapped) return undefined;
     try {
       return this.withStatement(wrapped.sql, params, (statement) => {
-        const rows: SqlResultRow[] = [];
-        while (statement.step()) {
-          if (statement.get(1) !== 0) return undefined;
-          rows.push(rowOf(wrapped.names, JSON.parse(statement.get(0) as string) as SqlValue[]));
-        }
-        return rows;
+        if (!statement.step() || statement.get(1) !== 0) return undefined;
+        return { names: wrapped.names, json: statement.get(0) as string };
       });
     } catch {
       return undefined;
@@ -141,18 +147,13 @@ interface JsonQuery {
 }
 
 /**
- * The query's rows as JSON arrays, beside a flag set for an integer beyond those a double holds
- * exactly (read one by one, it is a bigint).
+ * The query's rows as one JSON array of arrays, beside a flag set when any row holds an integer
+ * beyond those a double holds exactly (read one by one, it is a bigint). The query runs as a
+ * subquery that the aggregate reads in the order it yields its rows.
  */
 function jsonQuery(sql: string, names: readonly string[]): JsonQuery | undefined {
   if (new Set(names).size !== names.length) return undefined;
   const columns = names.map((name) => `"${name.replaceAll('"', '""')}"`);
   const inexact = columns.map((column) => `(typeof(${column}) = 'integer' AND ${column} NOT BETWEEN ${-MAX_EXACT} AND ${MAX_EXACT})`).join(' OR ');
-  return { sql: `SELECT json_array(${columns.join(',')}), ${inexact} FROM (${sql})`, names };
-}
-
-function rowOf(names: readonly string[], values: readonly SqlValue[]): SqlResultRow {
-  const row: SqlResultRow = {};
-  for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-  return row;
+  return { sql: `SELECT json_group_array(json_array(${columns.join(',')})), coalesce(max(${inexact}), 0) FROM (${sql})`, names };
 }

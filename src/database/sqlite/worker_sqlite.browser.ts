@@ -1,4 +1,5 @@
 import { SQLITE_CLOSED, type RunResult, type SqlResultRow, type SqlStatement, type SqlValue, type SqliteDriver } from './sqlite_driver';
+import { rowsOfJson, type JsonRows } from './json_rows';
 import type { WorkerCall, WorkerReply } from './worker_protocol';
 import type { ErrorCode } from '../../utils/error_codes';
 
@@ -64,8 +65,9 @@ class WorkerSqliteDriver implements SqliteDriver {
     return this.call({ op: 'run', handle: this.handle, sql, params });
   }
 
-  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultRow[]> {
-    return this.call({ op: 'all', handle: this.handle, sql, params });
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultRow[]> {
+    const rows = await this.call<JsonRows | SqlResultRow[]>({ op: 'all', handle: this.handle, sql, params });
+    return Array.isArray(rows) ? rows : rowsOfJson(rows);
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
