@@ -75,6 +75,23 @@ describe('opening', () => {
     expect(await (await DBManager.createAndOpen(name, SCHEMA_TABLES)).count(memberTable)).toBe(1);
   });
 
+  it('gives a file of the same version made without the chat indexes those indexes, keeping its rows', async () => {
+    const name = freshName();
+    await (await DBManager.createAndOpen(name, SCHEMA_TABLES)).batchInsert([TestMember.create(memberRow(1))]);
+    await DBManager.resetForTesting();
+    const indexesOf = (raw: Sqlite.Database): unknown[] => raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Chat' AND sql IS NOT NULL ORDER BY name").pluck().all();
+    const raw = new Sqlite(fileOf(name));
+    expect(indexesOf(raw)).toEqual(['Chat_lastActiveTime', 'Chat_star', 'Chat_type']);
+    raw.exec('DROP INDEX Chat_star; DROP INDEX Chat_type;');
+    raw.close();
+
+    expect(await (await DBManager.createAndOpen(name, SCHEMA_TABLES)).count(memberTable)).toBe(1);
+    await DBManager.resetForTesting();
+    const reopened = new Sqlite(fileOf(name), { readonly: true });
+    expect(indexesOf(reopened)).toEqual(['Chat_lastActiveTime', 'Chat_star', 'Chat_type']);
+    reopened.close();
+  });
+
   it('answers the open manager again for the same name without opening the file', async () => {
     const events: string[] = [];
     const name = freshName();

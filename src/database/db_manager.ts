@@ -257,8 +257,9 @@ export class DBManager {
 
   private async onOpen(database: SqliteDriver): Promise<void> {
     logger.config(`DATABASE: ${this.name} opened.`);
-    const cleared = this.tables.filter((table) => table.clearOnOpen);
-    if (cleared.length > 0) await database.transaction(cleared.map((table) => ({ sql: `DELETE FROM ${table.name}` })));
+    const cleared = this.tables.filter((table) => table.clearOnOpen).map((table) => ({ sql: `DELETE FROM ${table.name}` }));
+    const indexes = this.tables.flatMap((table) => table.sqlForIndexes).map((sql) => ({ sql }));
+    if (cleared.length + indexes.length > 0) await database.transaction([...cleared, ...indexes]);
   }
 
   /**

@@ -18,6 +18,8 @@ export interface DBTableInit {
   columns: readonly DBColumn[];
   /** Every row is deleted each time the database opens. */
   clearOnOpen?: boolean;
+  /** Columns read in order or by value often enough to keep an index of each. */
+  indexes?: readonly string[];
 }
 
 /**
@@ -29,6 +31,7 @@ export class DBTable<T = unknown> {
   readonly name: string;
   readonly columns: readonly DBColumn[];
   readonly clearOnOpen: boolean;
+  readonly indexes: readonly string[];
   readonly columnNames: readonly string[];
   /** The place of the primary key among the columns; -1 for a table without one. */
   readonly primaryIndex: number;
@@ -40,6 +43,7 @@ export class DBTable<T = unknown> {
     this.name = init.name;
     this.columns = init.columns;
     this.clearOnOpen = init.clearOnOpen ?? false;
+    this.indexes = init.indexes ?? [];
     this.columnNames = init.columns.map((column) => column.name);
     this.primaryIndex = init.columns.findIndex((column) => column.primaryKey);
     this.byName = new Map(init.columns.map((column) => [column.name, column]));
@@ -75,6 +79,17 @@ export class DBTable<T = unknown> {
 
   get sqlForCreation(): string {
     return `CREATE TABLE ${this.name} (${this.columns.map((column) => column.sqlDefinition).join(',')});`;
+  }
+
+  /**
+   * The indexes, made where missing: a database of the same version made before an index was
+   * declared gets it at its next opening, its rows kept.
+   */
+  get sqlForIndexes(): string[] {
+    return this.indexes.map((column) => {
+      if (!this.byName.has(column)) throw new Error(`Table ${this.name} has no column ${column} to index`);
+      return `CREATE INDEX IF NOT EXISTS ${this.name}_${column} ON ${this.name} (${column});`;
+    });
   }
 
   get sqlFroDeletion(): string {

@@ -12,6 +12,7 @@ import { MembersStore } from '../directory/members_store';
 import { nextStatus } from '../../testing/session_test_fixtures';
 import { SocketMessage } from '../connection/socket_message';
 import { SocketServer } from '../connection/socket_server';
+import { Events } from '../events/events';
 import { UserProfile } from '../session/user_profile';
 import { UserConfig } from '../../config/user_config';
 import { getUserConfig } from '../../config/config';
@@ -127,6 +128,32 @@ describe('merging the database rows and the pushed chat list', () => {
     const restarted = restartedStore();
     await vi.waitFor(() => expect(restarted.loadedFromDatabase).toBe(true));
     expectOther(cachedChat(restarted, one2one.gid).otherMemberID, one2one.otherMemberID);
+  });
+
+  it('takes in the first screen of many cached chats before the rest', async () => {
+    const { server } = await startSession();
+    const { store } = await signInWithChats(server);
+    const hourAgo = Date.now() - 3_600_000;
+    const many = Array.from({ length: 400 }, (_, i) =>
+      Chat.create({ gid: `many-${i}`, id: 5000 + i, type: 'group', name: `组 ${i}`, members: [1, 2], lastActiveTime: hourAgo - i * 60_000, star: i === 399, hide: i === 1 }),
+    );
+    await store.saveItemsToDatabase(many);
+    const screens: { cached: number; top: string[] }[] = [];
+    const stop = Events.on('entitiesChange', (event) => {
+      if (event.entityType !== Chat) return;
+      const current = ChatsStore.share();
+      screens.push({ cached: current.getAllChats().length, top: current.getRecentChats({ limit: 20 }).map((chat) => chat.gid) });
+    });
+    const restarted = restartedStore();
+    await vi.waitFor(() => expect(restarted.loadedFromDatabase).toBe(true));
+    stop();
+    const final = restarted.getRecentChats({ limit: 20 }).map((chat) => chat.gid);
+    expect(final).toContain('many-399');
+    expect(final).not.toContain('many-1');
+    const firstScreen = screens.find((screen) => screen.top.length === 20);
+    expect(firstScreen?.top).toEqual(final);
+    expect(firstScreen?.cached).toBeLessThan(100);
+    expect(restarted.getAllChats().length).toBeGreaterThan(400);
   });
 
   it('adds the private chat and the notification chat when the server lists neither', async () => {

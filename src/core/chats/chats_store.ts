@@ -1,4 +1,5 @@
 import type { RowInput } from '../../database/data_map';
+import { QueryOrderBy } from '../../database/query_order_by';
 import { Kinds } from '../../database/value_kind';
 import { Lang } from '../../lang/lang';
 import { Logger } from '../../logger/log';
@@ -19,6 +20,9 @@ import { SocketServer } from '../connection/socket_server';
 import { Store, type StoreCallOptions } from '../stores/store';
 
 const logger = Logger.named('CHATS');
+
+/** Rows read for the chat list's first screen: its 20, with room for hidden and dismissed chats. */
+const FIRST_SCREEN_ROWS = 60;
 
 /** The built-in chats sort below every chat that has been active in the last half year. */
 const BUILT_IN_AGE_MS = Math.floor(1.5768e10);
@@ -186,14 +190,41 @@ export class ChatsStore extends Store<Chat, string> {
     return chat.members;
   }
 
+  /**
+   * The rows of the chat list's first screen come first, so that it draws before thousands of
+   * rows are read; the rest follow. Both reads are asked for at once, ahead of any write the
+   * server's chat list brings, which would overwrite what only this device knows; a chat cached
+   * from the first read is not taken again.
+   */
   async loadInitialChats(): Promise<void> {
     this.store([notificationChatData()], { putToDatabase: false, expired: false });
     const name = this.databaseName;
-    const rows = await this.queryFromDatabase();
+    const firstScreen = this.queryFirstScreen();
+    const all = this.queryFromDatabase();
+    all.catch(() => undefined);
+    const first = await firstScreen;
+    if (this.databaseName !== name) return;
+    if (!this.syncedWithRemote && first.length > 0) this.store(first, { putToDatabase: false, expired: true });
+    const rows = await all;
     if (this.databaseName !== name || !rows || rows.length === 0) return;
     if (this.syncedWithRemote) this.mergeRowsIntoRemoteChats(rows);
-    else this.store(rows, { putToDatabase: false, expired: true });
+    else this.store(rows.filter((row) => !this.cache.has(row.gid)), { putToDatabase: false, expired: true });
     this.loadedFromDatabase = true;
+  }
+
+  /**
+   * Every chat that can stand among the first rows of the chat list: the system and starred chats,
+   * which lead it, and the most recently active ones, read through their indexes.
+   */
+  private async queryFirstScreen(): Promise<Chat[]> {
+    const reads = await Promise.all([
+      this.queryFromDatabase({ condition: { type: 'system' } }),
+      this.queryFromDatabase({ condition: { star: true } }),
+      this.queryFromDatabase({ orderBy: new QueryOrderBy('lastActiveTime'), limit: FIRST_SCREEN_ROWS }),
+    ]);
+    const chats = new Map<string, Chat>();
+    for (const chat of reads.flatMap((read) => read ?? [])) chats.set(chat.gid, chat);
+    return [...chats.values()];
   }
 
   /**

@@ -38,4 +38,6 @@ export const chatTable = new DBTable<DBEntity>({
     column('unreadMessages', DataType.set),
     column('bulletins', DataType.list),
   ],
+  // The chat list's first screen is read before the rest: its most recent, starred and system chats.
+  indexes: ['lastActiveTime', 'star', 'type'],
 });
