@@ -47,7 +47,7 @@ const WORKER_SCRIPT = `async (url) => {
   await call({ op: 'run', handle, sql: 'insert into probe values (?)', params: ['你好'] });
   const rows = await call({ op: 'all', handle, sql: 'select word from probe', params: [] });
   worker.terminate();
-  return rows;
+  return { names: rows.names, values: JSON.parse(rows.json) };
 }`;
 
 describe('the built web app', () => {
@@ -127,7 +127,7 @@ describe('the built web app', () => {
 
   it('is installable as far as the browser can tell in a private window', async () => {
     const { page } = await openApp();
-    await page.getByRole('heading').waitFor();
+    await page.locator('.pl-login').waitFor();
     const browser = await page.context().newCDPSession(page);
     const { errors: manifestErrors } = (await browser.send('Page.getAppManifest')) as { errors: unknown[] };
     expect(manifestErrors).toEqual([]);
@@ -152,7 +152,7 @@ describe('the built web app', () => {
     // The app's own worker holds the origin's database storage from the start; the probe runs in a
     // document of the same origin without the app (whose missing page icon is no fault of the app).
     await page.goto(new URL('manifest.webmanifest', app().baseUrl).href);
-    expect(await page.evaluate(`(${WORKER_SCRIPT})(${JSON.stringify(`/${worker!}`)})`)).toEqual([{ word: '你好' }]);
+    expect(await page.evaluate(`(${WORKER_SCRIPT})(${JSON.stringify(`/${worker!}`)})`)).toEqual({ names: ['word'], values: [['你好']] });
     await page.context().close();
   }, 60_000);
 

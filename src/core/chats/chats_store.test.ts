@@ -145,9 +145,13 @@ describe('merging the database rows and the pushed chat list', () => {
       screens.push({ cached: current.getAllChats().length, top: current.getRecentChats({ limit: 20 }).map((chat) => chat.gid) });
     });
     const restarted = restartedStore();
+    await restarted.whenFirstScreenLoaded();
+    const told = { cached: restarted.getAllChats().length, top: restarted.getRecentChats({ limit: 20 }).map((chat) => chat.gid) };
     await vi.waitFor(() => expect(restarted.loadedFromDatabase).toBe(true));
     stop();
     const final = restarted.getRecentChats({ limit: 20 }).map((chat) => chat.gid);
+    expect(told).toEqual({ cached: told.cached, top: final });
+    expect(told.cached).toBeLessThan(100);
     expect(final).toContain('many-399');
     expect(final).not.toContain('many-1');
     const firstScreen = screens.find((screen) => screen.top.length === 20);

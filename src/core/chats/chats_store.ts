@@ -21,6 +21,18 @@ import { Store, type StoreCallOptions } from '../stores/store';
 
 const logger = Logger.named('CHATS');
 
+/** Settles once, when a database's first screen of chats is cached or cannot be. */
+class FirstScreen {
+  settled = false;
+  private resolve!: () => void;
+  readonly loaded = new Promise<void>((resolve) => (this.resolve = resolve));
+
+  settle(): void {
+    this.settled = true;
+    this.resolve();
+  }
+}
+
 /** Rows read for the chat list's first screen: its 20, with room for hidden and dismissed chats. */
 const FIRST_SCREEN_ROWS = 60;
 
@@ -56,6 +68,8 @@ export class ChatsStore extends Store<Chat, string> {
   loadedFromDatabase = false;
   /** The current database's load of its chats, settled either way. */
   private initialLoad: Promise<void> = Promise.resolve();
+  /** Settles once the first screen of the next or current database's chats is cached, or cannot be. */
+  private firstScreen = new FirstScreen();
   /** The server's chat list has been merged into the cache. */
   syncedWithRemote = false;
   totalNoticeCount = 0;
@@ -199,12 +213,14 @@ export class ChatsStore extends Store<Chat, string> {
   async loadInitialChats(): Promise<void> {
     this.store([notificationChatData()], { putToDatabase: false, expired: false });
     const name = this.databaseName;
+    const screen = this.firstScreen;
     const firstScreen = this.queryFirstScreen();
     const all = this.queryFromDatabase();
     all.catch(() => undefined);
     const first = await firstScreen;
     if (this.databaseName !== name) return;
     if (!this.syncedWithRemote && first.length > 0) this.store(first, { putToDatabase: false, expired: true });
+    screen.settle();
     const rows = await all;
     if (this.databaseName !== name || !rows || rows.length === 0) return;
     if (this.syncedWithRemote) this.mergeRowsIntoRemoteChats(rows);
@@ -287,10 +303,21 @@ export class ChatsStore extends Store<Chat, string> {
     this.syncedWithRemote = false;
     if (!super.reset(dbName)) return false;
     this.loadedFromDatabase = false;
+    if (this.firstScreen.settled) this.firstScreen = new FirstScreen();
     const loading = this.loadInitialChats();
     this.initialLoad = loading.catch(() => undefined);
+    const screen = this.firstScreen;
+    void this.initialLoad.then(() => screen.settle());
     runInBackground(loading, logger, 'loading the chats of the database');
     return true;
+  }
+
+  /**
+   * Settles once the chat list's first screen is cached from the database announced next, or
+   * from the current one, or could not be read.
+   */
+  whenFirstScreenLoaded(): Promise<void> {
+    return this.firstScreen.loaded;
   }
 
   /** Settles once the chats of the current database are cached, or their load has failed. */

@@ -29,6 +29,8 @@ import './chats.css';
 const REDRAW_EVERY_MS = 60_000;
 /** How near the end of the list a scroll loads the next page. */
 const LOAD_MORE_SLACK_PX = 10;
+/** The longest the automatic login at start waits for the cached chats to show. */
+const CACHE_WAIT_MS = 1000;
 
 /** The tab's name, with the login status while the user is neither logged in nor shown online. */
 export function chatsTabTitle(profile: UserProfile | undefined): string {
@@ -96,6 +98,14 @@ async function openFound(context: ScreenContext): Promise<void> {
   await chatPageOpener().push(found.gid, context);
 }
 
+/**
+ * Waits, a short while at most, until the cached chats of the saved account fill the first
+ * screen: the login's own answers would otherwise take the page's time while they are drawn.
+ */
+function cachedFirstScreen(): Promise<void> {
+  return Promise.race([ChatsStore.share().whenFirstScreenLoaded(), new Promise<void>((resolve) => setTimeout(resolve, CACHE_WAIT_MS))]);
+}
+
 /** The chats tab: the recent chats, 20 rows a page, each opening its chat. */
 export function ChatsPage(): ReactNode {
   const context = useViewContext();
@@ -109,6 +119,7 @@ export function ChatsPage(): ReactNode {
     // and the list fills from the chats the login brings.
     const current = profileRef.current;
     if (!current || current.isOffline) {
+      await cachedFirstScreen();
       await reconnect();
       return;
     }

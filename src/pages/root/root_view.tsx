@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PackageInfo } from '../../config/package_info';
 import { loadMessageRendering } from '../../core/ui/render_html';
 import { getCurrentProfile, loadProfile, onUserChange, onUserLoginStatusChange } from '../../core/session/current_user';
@@ -8,6 +8,7 @@ import { shareReceiver } from '../../platform/share_receiver';
 import { runInBackground } from '../../utils/background';
 import type { Client } from '../../app/client';
 import { useClient } from '../../widgets/client/client_context';
+import { moduleLoad, useModule } from '../../widgets/module_load/module_load';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { RootNavigator } from '../../widgets/navigator/navigator_view';
 import type { RouteOptions } from '../../widgets/navigator/route';
@@ -26,20 +27,22 @@ import { afterProfileLoad } from './started_content';
  * The home screen and what it shows messages with load after the first screen: a first visit
  * opens on the login form, which needs neither. Meanwhile the home screen's own wait page shows.
  */
-const HomePage = lazy(async () => {
+const homePage = moduleLoad(async () => {
   const [page] = await Promise.all([import('../home/home_page'), loadMessageRendering()]);
-  return { default: page.HomePage };
+  return page.HomePage;
 });
+
+function HomeScreen({ root }: { root: RootProfile }): ReactNode {
+  const HomePage = useModule(homePage, 'the home screen');
+  if (!HomePage) return <WaitPage pageType={PageType.chats} />;
+  return <HomePage root={root} />;
+}
 
 function firstPage(screen: RootScreen, root: RootProfile): RouteOptions {
   if (screen === 'home') {
     return {
       name: '/',
-      build: () => (
-        <Suspense fallback={<WaitPage pageType={PageType.chats} />}>
-          <HomePage root={root} />
-        </Suspense>
-      ),
+      build: () => <HomeScreen root={root} />,
     };
   }
   return { name: '/login', build: () => <LoginPage /> };
