@@ -110,7 +110,8 @@ export class WasmSqliteDriver implements SqliteDriver {
     try {
       const names = this.withStatement(sql, [], (statement) => statement.getColumnNames());
       query = names.length === 0 ? undefined : jsonQuery(sql, names);
-      if (query) this.open().prepare(query.sql).finalize();
+      // Prepared here to learn whether it can be; kept for its first use, which comes next.
+      if (query) this.statements.set(query.sql, this.open().prepare(query.sql));
     } catch {
       query = undefined;
     }
