@@ -122,8 +122,14 @@ describe('messages pending when the client closed', () => {
       kind: 'forwarded message',
       send: (a: SignedInA) => IM.share.forwardMessage({ chat: a.chat, originMessage: ChatMessage.create(a.server.controls.messages(RND_GID)[0]) }),
     },
-  ])('ends exactly once a message the server stored but whose reply was lost when the client closed: $kind', async ({ send }) => {
+  ].flatMap((kind) => [
+    // The server's copy comes back with the missed messages of the next login, and nothing goes out again.
+    { ...kind, version: '5.0', resent: false },
+    // Without that sync it goes out again as it was, under its gid; the server answers with the copy it stored and keeps no second.
+    { ...kind, version: '4.2', resent: true },
+  ]))('ends exactly once a message the server stored but whose reply was lost when the client closed: $kind, server $version', async ({ send, version, resent }) => {
     const device = await firstStart();
+    device.server.controls.setServerVersion(version);
     device.server.controls.dropNextReply('messagesend');
     expect(await send(device.a)).toBe(true);
     const gid = lastSentGid(device.a.sent);
@@ -135,8 +141,7 @@ describe('messages pending when the client closed', () => {
 
     const reopened = await reopen(device);
     const copy = await expectOnceEverywhere(device, gid);
-    // Sent again as it was, under its gid; the server answers with the copy it stored and keeps no second.
-    expect(sentWires(reopened.sentSinceStart)).toEqual([wire]);
+    expect(sentWires(reopened.sentSinceStart)).toEqual(resent ? [wire] : []);
     expect([copy.content, device.server.controls.files().length]).toEqual([wire.content, uploads]);
     await vi.waitFor(async () => expect(await outboxGids()).toEqual([]));
   });
