@@ -63,10 +63,16 @@ export class SqlBatch {
     const rows = whole > 0 ? this.rowsOf(insertOrReplaceRowsSql(table)) : [];
     for (let at = 0; at < whole; at += ROWS_PER_INSERT) {
       const params = new Array<SqlValue>(width * ROWS_PER_INSERT);
-      for (let row = 0; row < ROWS_PER_INSERT; row++) DBTable.writeSqlValues(table, entities[at + row].data, params, row * width);
+      for (let row = 0; row < ROWS_PER_INSERT; row++) entities[at + row].writeSqlValues(params, row * width);
       rows.push(params);
     }
-    for (let at = whole; at < entities.length; at++) this.insert(table, entities[at].data);
+    for (let at = whole; at < entities.length; at++) this.insertEntity(table, entities[at]);
+  }
+
+  private insertEntity(table: AnyTable, entity: DBEntity): void {
+    const params = new Array<SqlValue>(table.columns.length);
+    entity.writeSqlValues(params, 0);
+    this.add(insertOrReplaceSql(table), params);
   }
 
   private add(sql: string, params: SqlValue[]): void {
@@ -87,7 +93,7 @@ export class SqlBatch {
 function inKeyOrder(table: AnyTable, entities: DBEntity[]): DBEntity[] {
   if (table.primaryIndex < 0) return entities;
   const primary = table.primary;
-  const keys = entities.map((entity) => primary.type.toSqlValue(entity.data.get(primary.name) ?? null));
+  const keys = entities.map((entity) => primary.type.toSqlValue(entity.getData(primary.name) ?? null));
   let ascending = true;
   for (let i = 1; i < keys.length && ascending; i++) ascending = compareKeys(keys[i - 1], keys[i]) <= 0;
   if (ascending) return entities;
@@ -219,7 +225,9 @@ export class DBManager {
   async insert<T extends DBEntity>(entity: T): Promise<T | null> {
     const database = await this.ensureDatabaseValid();
     const table = entity.dbTable;
-    const result = await database.run(insertOrReplaceSql(table), DBTable.sqlValues(table, entity.data));
+    const params = new Array<SqlValue>(table.columns.length);
+    entity.writeSqlValues(params, 0);
+    const result = await database.run(insertOrReplaceSql(table), params);
     return result.lastInsertRowid >= 1 ? entity : null;
   }
 

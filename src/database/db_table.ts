@@ -1,4 +1,5 @@
 import { Lang } from '../lang/lang';
+import { ColumnValues } from './column_values';
 import type { SqlStorageValue } from './data_type';
 import type { DataMap, RowInput } from './data_map';
 import { rowGet } from './data_map';
@@ -33,6 +34,8 @@ export class DBTable<T = unknown> {
   /** The place of the primary key among the columns; -1 for a table without one. */
   readonly primaryIndex: number;
   private readonly byName: ReadonlyMap<string, DBColumn>;
+  /** Column name to its place among the columns. */
+  readonly places: ReadonlyMap<string, number>;
   private factory?: EntityFactory<T>;
   private type?: EntityType<T>;
 
@@ -43,6 +46,7 @@ export class DBTable<T = unknown> {
     this.columnNames = init.columns.map((column) => column.name);
     this.primaryIndex = init.columns.findIndex((column) => column.primaryKey);
     this.byName = new Map(init.columns.map((column) => [column.name, column]));
+    this.places = new Map(init.columns.map((column, at) => [column.name, at]));
   }
 
   /** Makes `factory` the table's entity factory and `type` the record type whose table this is. */
@@ -132,6 +136,52 @@ export class DBTable<T = unknown> {
     }
     return target;
   }
+
+  /**
+   * What `convertToStoreData` makes of a row or server record for a new record, kept by column
+   * place: the data map is made only when something asks for it.
+   */
+  static toColumnValues(table: DBTable, sqlData: RowInput): ColumnValues {
+    const columns = table.columns;
+    const values = new Array<unknown>(columns.length);
+    if (sqlData instanceof Map) {
+      for (let i = 0; i < columns.length; i++) {
+        if (sqlData.has(columns[i].name)) values[i] = hostValue(columns[i], sqlData.get(columns[i].name));
+      }
+      return new ColumnValues(columns, table.places, values, otherKeysOfMap(table, sqlData));
+    }
+    const record = sqlData as Readonly<Record<string, unknown>>;
+    let found = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const value = record[columns[i].name];
+      if (value === undefined && !Object.hasOwn(record, columns[i].name)) continue;
+      values[i] = hostValue(columns[i], value);
+      found++;
+    }
+    return new ColumnValues(columns, table.places, values, otherKeysOfRecord(table, record, found));
+  }
+}
+
+function hostValue(column: DBColumn, value: unknown): unknown {
+  return value === null || value === undefined ? null : column.type.fromSqlValue(value);
+}
+
+/** The record's keys that are no columns; a record with as many keys as columns found has none, which spares a lookup per key. */
+function otherKeysOfRecord(table: DBTable, record: Readonly<Record<string, unknown>>, found: number): DataMap | undefined {
+  let keys = 0;
+  for (const key in record) if (Object.hasOwn(record, key)) keys++;
+  if (keys === found) return undefined;
+  let others: DataMap | undefined;
+  for (const key in record) {
+    if (Object.hasOwn(record, key) && !table.places.has(key)) (others ??= new Map()).set(key, record[key]);
+  }
+  return others;
+}
+
+function otherKeysOfMap(table: DBTable, map: ReadonlyMap<string, unknown>): DataMap | undefined {
+  let others: DataMap | undefined;
+  for (const [key, value] of map) if (!table.places.has(key)) (others ??= new Map()).set(key, value);
+  return others;
 }
 
 function mergeMap(table: DBTable, sqlData: ReadonlyMap<string, unknown>, target: DataMap): DataMap {
