@@ -89,16 +89,25 @@ export class SqlBatch {
   }
 }
 
-/** The records in ascending order of their keys as written; a stable sort, skipped when already in order. */
+/**
+ * The records in ascending order of their keys as written; a stable sort, skipped when already in
+ * order. Keys falling all the way (a batch handed over newest first) need only a reversal: no two
+ * are equal, so no order among equals is lost.
+ */
 function inKeyOrder(table: AnyTable, entities: DBEntity[]): DBEntity[] {
   if (table.primaryIndex < 0) return entities;
   const primary = table.primary;
   const keys = entities.map((entity) => primary.type.toSqlValue(entity.getData(primary.name) ?? null));
-  let ascending = true;
-  for (let i = 1; i < keys.length && ascending; i++) ascending = compareKeys(keys[i - 1], keys[i]) <= 0;
-  if (ascending) return entities;
+  if (isOrdered(keys, (order) => order <= 0)) return entities;
+  if (isOrdered(keys, (order) => order > 0)) return entities.reverse();
   const order = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
   return order.map((i) => entities[i]);
+}
+
+/** Whether `holds` holds for the order of every two neighbouring keys. */
+function isOrdered(keys: readonly SqlValue[], holds: (order: number) => boolean): boolean {
+  for (let i = 1; i < keys.length; i++) if (!holds(compareKeys(keys[i - 1], keys[i]))) return false;
+  return true;
 }
 
 /** SQLite's order of keys: numbers before texts, texts by their code units. */

@@ -162,8 +162,10 @@ export class ChatMessage extends DBEntity {
     return this.deleted && this.id > 0;
   }
 
+  /** The cached id answers for all but an id that is no integer (read as 0), which counts as local. */
   get isLocal(): boolean {
-    return isLocalMessageID(this.getData('id', Kinds.int));
+    const id = this.id;
+    return isLocalMessageID(id === 0 ? this.getData('id', Kinds.int) : id);
   }
 
   get isNotLocal(): boolean {
