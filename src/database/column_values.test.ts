@@ -24,6 +24,7 @@ const inputs: Array<[string, RowInput]> = [
   ['a row with every column', { ...wire, user: 3, unread: 1, deleted: 0, data: '{"n":1}', contentType: 'text' }],
   ['a map', new Map<string, unknown>([['note', 'x'], ['id', 9], ['date', null], ['content', 'hi']])],
   ['an empty record', {}],
+  ['a record with keys named as members of every object', JSON.parse('{"id":3,"constructor":"c","__proto__":{"x":1},"toString":1}') as RowInput],
 ];
 
 const fromColumns = (input: RowInput): TestMessage => new TestMessage(DBTable.toColumnValues(chatMessageTable, input));
@@ -33,7 +34,7 @@ describe('a record made from column values', () => {
   it.each(inputs)('holds what a record made from its map holds, for %s', (_name, input) => {
     const lazy = fromColumns(input);
     const eager = fromMap(input);
-    for (const key of [...chatMessageTable.columnNames, 'extra', 'later', 'note', 'missing']) {
+    for (const key of [...chatMessageTable.columnNames, 'extra', 'later', 'note', 'missing', 'constructor', '__proto__', 'toString']) {
       expect(lazy.getData(key)).toEqual(eager.getData(key));
     }
     const lazyRow: unknown[] = [];

@@ -1,6 +1,9 @@
 import type { DataMap } from './data_map';
 import type { DBColumn } from './db_column';
 
+/** Column name to its place among the columns. */
+export type ColumnPlaces = Readonly<Record<string, number | undefined>>;
+
 /**
  * A record's values in host form by column place, and its keys that are no columns apart: what a
  * record holds until something asks for its data map. A map per record is most of the cost of
@@ -9,7 +12,7 @@ import type { DBColumn } from './db_column';
 export class ColumnValues {
   constructor(
     readonly columns: readonly DBColumn[],
-    private readonly places: ReadonlyMap<string, number>,
+    private readonly places: ColumnPlaces,
     /** Undefined where the record has no value under the column, null where it has null. */
     private readonly values: unknown[],
     /** The other keys, in the record's order; none for most records. */
@@ -17,13 +20,13 @@ export class ColumnValues {
   ) {}
 
   get(name: string): unknown {
-    const at = this.places.get(name);
+    const at = this.places[name];
     return at === undefined ? this.others?.get(name) : this.values[at];
   }
 
   /** Sets the value of a column; false, with nothing set, for a key that is no column. */
   setColumn(name: string, value: unknown): boolean {
-    const at = this.places.get(name);
+    const at = this.places[name];
     if (at === undefined) return false;
     this.values[at] = value;
     return true;

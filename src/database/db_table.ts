@@ -1,5 +1,5 @@
 import { Lang } from '../lang/lang';
-import { ColumnValues } from './column_values';
+import { ColumnValues, type ColumnPlaces } from './column_values';
 import type { SqlStorageValue } from './data_type';
 import type { DataMap, RowInput } from './data_map';
 import { rowGet } from './data_map';
@@ -34,8 +34,8 @@ export class DBTable<T = unknown> {
   /** The place of the primary key among the columns; -1 for a table without one. */
   readonly primaryIndex: number;
   private readonly byName: ReadonlyMap<string, DBColumn>;
-  /** Column name to its place among the columns. */
-  readonly places: ReadonlyMap<string, number>;
+  /** Column name to its place among the columns; without a prototype, so only column names are found. */
+  readonly places: ColumnPlaces;
   private factory?: EntityFactory<T>;
   private type?: EntityType<T>;
 
@@ -46,7 +46,7 @@ export class DBTable<T = unknown> {
     this.columnNames = init.columns.map((column) => column.name);
     this.primaryIndex = init.columns.findIndex((column) => column.primaryKey);
     this.byName = new Map(init.columns.map((column) => [column.name, column]));
-    this.places = new Map(init.columns.map((column, at) => [column.name, at]));
+    this.places = columnPlaces(init.columns);
   }
 
   /** Makes `factory` the table's entity factory and `type` the record type whose table this is. */
@@ -150,37 +150,35 @@ export class DBTable<T = unknown> {
       }
       return new ColumnValues(columns, table.places, values, otherKeysOfMap(table, sqlData));
     }
+    // One pass over the record's keys: a key read inside its own for-in loop, and its place read
+    // from an object, cost less than a read by each column's name or a map lookup.
     const record = sqlData as Readonly<Record<string, unknown>>;
-    let found = 0;
-    for (let i = 0; i < columns.length; i++) {
-      const value = record[columns[i].name];
-      if (value === undefined && !Object.hasOwn(record, columns[i].name)) continue;
-      values[i] = hostValue(columns[i], value);
-      found++;
+    let others: DataMap | undefined;
+    for (const key in record) {
+      const at = table.places[key];
+      if (at !== undefined) values[at] = hostValue(columns[at], record[key]);
+      else if (Object.hasOwn(record, key)) (others ??= new Map()).set(key, record[key]);
     }
-    return new ColumnValues(columns, table.places, values, otherKeysOfRecord(table, record, found));
+    return new ColumnValues(columns, table.places, values, others);
   }
+}
+
+/** The places by column name, in an object: large batches look one up for every value. */
+function columnPlaces(columns: readonly DBColumn[]): ColumnPlaces {
+  const places = Object.create(null) as Record<string, number>;
+  columns.forEach((column, at) => {
+    places[column.name] = at;
+  });
+  return places;
 }
 
 function hostValue(column: DBColumn, value: unknown): unknown {
   return value === null || value === undefined ? null : column.type.fromSqlValue(value);
 }
 
-/** The record's keys that are no columns; a record with as many keys as columns found has none, which spares a lookup per key. */
-function otherKeysOfRecord(table: DBTable, record: Readonly<Record<string, unknown>>, found: number): DataMap | undefined {
-  let keys = 0;
-  for (const key in record) if (Object.hasOwn(record, key)) keys++;
-  if (keys === found) return undefined;
-  let others: DataMap | undefined;
-  for (const key in record) {
-    if (Object.hasOwn(record, key) && !table.places.has(key)) (others ??= new Map()).set(key, record[key]);
-  }
-  return others;
-}
-
 function otherKeysOfMap(table: DBTable, map: ReadonlyMap<string, unknown>): DataMap | undefined {
   let others: DataMap | undefined;
-  for (const [key, value] of map) if (!table.places.has(key)) (others ??= new Map()).set(key, value);
+  for (const [key, value] of map) if (table.places[key] === undefined) (others ??= new Map()).set(key, value);
   return others;
 }
 
