@@ -40,3 +40,19 @@ export function mergeListToOrderedList(list: number[], values: Iterable<number>)
   for (const value of values) mergeItemToOrderedList(list, value);
   return list;
 }
+
+/**
+ * `list.sort(compare)`, in place, without sorting a list already in order (left as it is) or in
+ * strictly reverse order (reversed): batches arrive in one order or the other, and a sort of
+ * thousands costs far more than the pass that tells.
+ */
+export function sortInPlace<T>(list: T[], compare: (a: T, b: T) => number): T[] {
+  if (everyNeighbour(list, (a, b) => compare(a, b) <= 0)) return list;
+  if (everyNeighbour(list, (a, b) => compare(a, b) > 0)) return list.reverse();
+  return list.sort(compare);
+}
+
+function everyNeighbour<T>(list: readonly T[], holds: (a: T, b: T) => boolean): boolean {
+  for (let i = 1; i < list.length; i++) if (!holds(list[i - 1], list[i])) return false;
+  return true;
+}
