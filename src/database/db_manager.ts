@@ -2,6 +2,7 @@ import { isDebug } from '../logger/debug';
 import { Logger } from '../logger/log';
 import { directories } from '../platform/directories';
 import { runInBackground } from '../utils/background';
+import { orderOf } from '../utils/list_helper';
 import { safeFileName } from '../utils/safe_file_name';
 import type { DBEntity } from './db_entity';
 import { DBError, DBErrorCode } from './db_error';
@@ -98,16 +99,11 @@ function inKeyOrder(table: AnyTable, entities: DBEntity[]): DBEntity[] {
   if (table.primaryIndex < 0) return entities;
   const primary = table.primary;
   const keys = entities.map((entity) => primary.type.toSqlValue(entity.getData(primary.name) ?? null));
-  if (isOrdered(keys, (order) => order <= 0)) return entities;
-  if (isOrdered(keys, (order) => order > 0)) return entities.reverse();
-  const order = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
-  return order.map((i) => entities[i]);
-}
-
-/** Whether `holds` holds for the order of every two neighbouring keys. */
-function isOrdered(keys: readonly SqlValue[], holds: (order: number) => boolean): boolean {
-  for (let i = 1; i < keys.length; i++) if (!holds(compareKeys(keys[i - 1], keys[i]))) return false;
-  return true;
+  const order = orderOf(keys, compareKeys);
+  if (order === 'ascending') return entities;
+  if (order === 'strictly descending') return entities.reverse();
+  const places = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
+  return places.map((i) => entities[i]);
 }
 
 /** SQLite's order of keys: numbers before texts, texts by their code units. */

@@ -47,12 +47,20 @@ export function mergeListToOrderedList(list: number[], values: Iterable<number>)
  * thousands costs far more than the pass that tells.
  */
 export function sortInPlace<T>(list: T[], compare: (a: T, b: T) => number): T[] {
-  if (everyNeighbour(list, (a, b) => compare(a, b) <= 0)) return list;
-  if (everyNeighbour(list, (a, b) => compare(a, b) > 0)) return list.reverse();
+  const order = orderOf(list, compare);
+  if (order === 'ascending') return list;
+  if (order === 'strictly descending') return list.reverse();
   return list.sort(compare);
 }
 
-function everyNeighbour<T>(list: readonly T[], holds: (a: T, b: T) => boolean): boolean {
-  for (let i = 1; i < list.length; i++) if (!holds(list[i - 1], list[i])) return false;
-  return true;
+/** In one pass: whether every two neighbours are in order, or every two in strictly reverse order. */
+export function orderOf<T>(list: readonly T[], compare: (a: T, b: T) => number): 'ascending' | 'strictly descending' | 'mixed' {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < list.length && (ascending || descending); i++) {
+    if (compare(list[i - 1], list[i]) > 0) ascending = false;
+    else descending = false;
+  }
+  if (ascending) return 'ascending';
+  return descending ? 'strictly descending' : 'mixed';
 }
