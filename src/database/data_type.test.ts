@@ -64,6 +64,7 @@ describe('toSqlValue', () => {
     ['a status to member status', memberStatusDataType, MemberStatus.meeting, 'meeting'],
     ['a number to member status', memberStatusDataType, 3, 'null'],
     ['a map to string', t.string, { a: 1 }, '{"a":1}'],
+    ['a date inside a map to json', t.json, { at: new Date(0) }, '{"at":"1970-01-01T00:00:00.000Z"}'],
   ])('converts %s', (_name, kind, value, stored) => {
     expect(kind.toSqlValue(value)).toEqual(stored);
   });
@@ -75,6 +76,8 @@ describe('toSqlValue', () => {
     ['a host map to json', t.json, new Map([['a', 1]])],
     ['a host set inside a list', t.list, [new Set([1])]],
     ['a non-finite number to json', t.json, [Number.NaN]],
+    ['a host set inside a map', t.json, { a: new Set([1]) }],
+    ['a function inside a map without a prototype', t.map, Object.assign(Object.create(null) as object, { f: () => 1 })],
   ])('refuses %s', (_name, kind, value) => {
     expect(() => kind.toSqlValue(value)).toThrow(expect.objectContaining({ code: DBErrorCode.notConvertible }));
   });

@@ -1,4 +1,5 @@
 import { ObjectHasExtra } from '../utils/object_has_extra';
+import { ColumnValues } from './column_values';
 import { describeDataMap, type DataMap, type RowInput } from './data_map';
 import { DBTable, type SqlRow } from './db_table';
 import { sortEntities, type EntityCompare } from './entity_sort';
@@ -15,20 +16,32 @@ function takeStamp(): number {
  * A record over a data map in host form, keyed by its table's column names. Record types add typed
  * accessors over the map. `onInit` runs inside this constructor, before a subclass's own field
  * initialisers: state it sets must live in the data map or in fields without initialisers.
+ * A record made from column values reads and writes them in place until its map is first asked
+ * for: a batch of thousands is taken in, listed and written without a map per record.
  */
 export abstract class DBEntity extends ObjectHasExtra {
-  /** Owned by the record: the map handed to the constructor, not a copy. */
-  readonly data: DataMap;
   /** The change stamp, renewed by every change made through `setData` or `update`. */
   runtimeHash: number;
   /** Set by the stores when the record may be out of date. */
   expired = false;
+  private dataMap?: DataMap;
+  private columnValues?: ColumnValues;
 
-  constructor(data: DataMap = new Map()) {
+  constructor(data: DataMap | ColumnValues = new Map()) {
     super();
-    this.data = data;
+    if (data instanceof ColumnValues) this.columnValues = data;
+    else this.dataMap = data;
     this.runtimeHash = takeStamp();
     this.onInit();
+  }
+
+  /** Owned by the record: the map handed to the constructor, not a copy, or the one made of its column values. */
+  get data(): DataMap {
+    if (!this.dataMap) {
+      this.dataMap = this.columnValues?.toMap() ?? new Map();
+      this.columnValues = undefined;
+    }
+    return this.dataMap;
   }
 
   abstract get dbTable(): DBTable<DBEntity>;
@@ -44,7 +57,7 @@ export abstract class DBEntity extends ObjectHasExtra {
   getData<V>(name: string, kind: ValueKind<V>): V | undefined;
   getData<V>(name: string, kind: ValueKind<V>, defaultValue: V): V;
   getData<V>(name: string, kind?: ValueKind<V>, defaultValue?: V): unknown {
-    const value = this.data.get(name);
+    const value = this.storedValue(name);
     if (value === null || value === undefined) return defaultValue;
     if (kind && !kind(value)) return defaultValue;
     return value;
@@ -55,7 +68,7 @@ export abstract class DBEntity extends ObjectHasExtra {
     const old = this.getData(name) ?? null;
     const next = value ?? null;
     if (sameValue(old, next)) return false;
-    this.data.set(name, next);
+    this.initData(name, next);
     this.runtimeHash = takeStamp();
     this.onUpdate(name, next, old);
     return true;
@@ -63,7 +76,7 @@ export abstract class DBEntity extends ObjectHasExtra {
 
   /** Stamps a change made in place to the value under `name` (a set grown without a copy), as `setData` would. */
   protected touchData(name: string): void {
-    const value = this.data.get(name);
+    const value = this.storedValue(name);
     this.runtimeHash = takeStamp();
     this.onUpdate(name, value, value);
   }
@@ -81,6 +94,21 @@ export abstract class DBEntity extends ObjectHasExtra {
 
   copyFrom(other: DBEntity): void {
     this.update(other.data);
+  }
+
+  /** Sets a value as the record's own starting state: no new stamp, no `onUpdate`. */
+  protected initData(name: string, value: unknown): void {
+    if (!this.columnValues?.setColumn(name, value)) this.data.set(name, value);
+  }
+
+  /** The row's values in column order, as `DBTable.writeSqlValues` writes them, into `target` from `offset` on. */
+  writeSqlValues(target: unknown[], offset: number): void {
+    if (this.columnValues) this.columnValues.writeSqlValues(target, offset);
+    else DBTable.writeSqlValues(this.dbTable, this.data, target, offset);
+  }
+
+  private storedValue(name: string): unknown {
+    return this.columnValues ? this.columnValues.get(name) : this.data.get(name);
   }
 
   get dbData(): SqlRow {

@@ -208,6 +208,27 @@ describe('data operations', () => {
     expect(rows.at(-1)?.getData('realname')).toBe('second');
   });
 
+  it.each([
+    ['strictly newest first', [3, 2, 1], [1, 2, 3]],
+    ['newest first with two copies of a key', [3, 2, 2, 1], [1, 2, 2, 3]],
+  ])('writes a batch handed over %s in ascending key order, the later copy kept, the batch itself untouched', async (_name, ids, keys) => {
+    const manager = await open();
+    const driver = manager.database;
+    if (!driver) throw new Error('not open');
+    const written: unknown[] = [];
+    const transaction = driver.transaction.bind(driver);
+    driver.transaction = (statements) => {
+      for (const statement of statements) written.push(...(statement.paramRows ?? []).map((params) => params[0]));
+      return transaction(statements);
+    };
+    const batch = ids.map((id, at) => TestMember.create(memberRow(id, { realname: `copy ${at}` })));
+    await manager.batchInsert(batch);
+    expect(written).toEqual(keys);
+    expect(batch.map((member) => member.id)).toEqual(ids);
+    const [two] = await manager.queryByPrimaryKeys(memberTable, [2]);
+    expect(two.getData('realname')).toBe(`copy ${ids.lastIndexOf(2)}`);
+  });
+
   it('reads rows back into host form', async () => {
     const manager = await open();
     await manager.batchInsert([TestMember.create(memberRow(5, { star: true, dept: '12' }))]);

@@ -2,6 +2,7 @@ import { isDebug } from '../logger/debug';
 import { Logger } from '../logger/log';
 import { directories } from '../platform/directories';
 import { runInBackground } from '../utils/background';
+import { orderOf } from '../utils/list_helper';
 import { safeFileName } from '../utils/safe_file_name';
 import type { DBEntity } from './db_entity';
 import { DBError, DBErrorCode } from './db_error';
@@ -63,10 +64,16 @@ export class SqlBatch {
     const rows = whole > 0 ? this.rowsOf(insertOrReplaceRowsSql(table)) : [];
     for (let at = 0; at < whole; at += ROWS_PER_INSERT) {
       const params = new Array<SqlValue>(width * ROWS_PER_INSERT);
-      for (let row = 0; row < ROWS_PER_INSERT; row++) DBTable.writeSqlValues(table, entities[at + row].data, params, row * width);
+      for (let row = 0; row < ROWS_PER_INSERT; row++) entities[at + row].writeSqlValues(params, row * width);
       rows.push(params);
     }
-    for (let at = whole; at < entities.length; at++) this.insert(table, entities[at].data);
+    for (let at = whole; at < entities.length; at++) this.insertEntity(table, entities[at]);
+  }
+
+  private insertEntity(table: AnyTable, entity: DBEntity): void {
+    const params = new Array<SqlValue>(table.columns.length);
+    entity.writeSqlValues(params, 0);
+    this.add(insertOrReplaceSql(table), params);
   }
 
   private add(sql: string, params: SqlValue[]): void {
@@ -83,16 +90,20 @@ export class SqlBatch {
   }
 }
 
-/** The records in ascending order of their keys as written; a stable sort, skipped when already in order. */
+/**
+ * The records in ascending order of their keys as written; a stable sort, skipped when already in
+ * order. Keys falling all the way (a batch handed over newest first) need only a reversal: no two
+ * are equal, so no order among equals is lost.
+ */
 function inKeyOrder(table: AnyTable, entities: DBEntity[]): DBEntity[] {
   if (table.primaryIndex < 0) return entities;
   const primary = table.primary;
-  const keys = entities.map((entity) => primary.type.toSqlValue(entity.data.get(primary.name) ?? null));
-  let ascending = true;
-  for (let i = 1; i < keys.length && ascending; i++) ascending = compareKeys(keys[i - 1], keys[i]) <= 0;
-  if (ascending) return entities;
-  const order = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
-  return order.map((i) => entities[i]);
+  const keys = entities.map((entity) => primary.type.toSqlValue(entity.getData(primary.name) ?? null));
+  const order = orderOf(keys, compareKeys);
+  if (order === 'ascending') return entities;
+  if (order === 'strictly descending') return entities.reverse();
+  const places = keys.map((_, i) => i).sort((a, b) => compareKeys(keys[a], keys[b]));
+  return places.map((i) => entities[i]);
 }
 
 /** SQLite's order of keys: numbers before texts, texts by their code units. */
@@ -219,7 +230,9 @@ export class DBManager {
   async insert<T extends DBEntity>(entity: T): Promise<T | null> {
     const database = await this.ensureDatabaseValid();
     const table = entity.dbTable;
-    const result = await database.run(insertOrReplaceSql(table), DBTable.sqlValues(table, entity.data));
+    const params = new Array<SqlValue>(table.columns.length);
+    entity.writeSqlValues(params, 0);
+    const result = await database.run(insertOrReplaceSql(table), params);
     return result.lastInsertRowid >= 1 ? entity : null;
   }
 

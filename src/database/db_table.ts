@@ -1,4 +1,5 @@
 import { Lang } from '../lang/lang';
+import { ColumnValues, type ColumnPlaces } from './column_values';
 import type { SqlStorageValue } from './data_type';
 import type { DataMap, RowInput } from './data_map';
 import { rowGet } from './data_map';
@@ -36,6 +37,8 @@ export class DBTable<T = unknown> {
   /** The place of the primary key among the columns; -1 for a table without one. */
   readonly primaryIndex: number;
   private readonly byName: ReadonlyMap<string, DBColumn>;
+  /** Column name to its place among the columns; without a prototype, so only column names are found. */
+  readonly places: ColumnPlaces;
   private factory?: EntityFactory<T>;
   private type?: EntityType<T>;
 
@@ -47,6 +50,7 @@ export class DBTable<T = unknown> {
     this.columnNames = init.columns.map((column) => column.name);
     this.primaryIndex = init.columns.findIndex((column) => column.primaryKey);
     this.byName = new Map(init.columns.map((column) => [column.name, column]));
+    this.places = columnPlaces(init.columns);
   }
 
   /** Makes `factory` the table's entity factory and `type` the record type whose table this is. */
@@ -147,6 +151,50 @@ export class DBTable<T = unknown> {
     }
     return target;
   }
+
+  /**
+   * What `convertToStoreData` makes of a row or server record for a new record, kept by column
+   * place: the data map is made only when something asks for it.
+   */
+  static toColumnValues(table: DBTable, sqlData: RowInput): ColumnValues {
+    const columns = table.columns;
+    const values = new Array<unknown>(columns.length);
+    if (sqlData instanceof Map) {
+      for (let i = 0; i < columns.length; i++) {
+        if (sqlData.has(columns[i].name)) values[i] = hostValue(columns[i], sqlData.get(columns[i].name));
+      }
+      return new ColumnValues(columns, table.places, values, otherKeysOfMap(table, sqlData));
+    }
+    // One pass over the record's keys: a key read inside its own for-in loop, and its place read
+    // from an object, cost less than a read by each column's name or a map lookup.
+    const record = sqlData as Readonly<Record<string, unknown>>;
+    let others: DataMap | undefined;
+    for (const key in record) {
+      const at = table.places[key];
+      if (at !== undefined) values[at] = hostValue(columns[at], record[key]);
+      else if (Object.hasOwn(record, key)) (others ??= new Map()).set(key, record[key]);
+    }
+    return new ColumnValues(columns, table.places, values, others);
+  }
+}
+
+/** The places by column name, in an object: large batches look one up for every value. */
+function columnPlaces(columns: readonly DBColumn[]): ColumnPlaces {
+  const places = Object.create(null) as Record<string, number>;
+  columns.forEach((column, at) => {
+    places[column.name] = at;
+  });
+  return places;
+}
+
+function hostValue(column: DBColumn, value: unknown): unknown {
+  return value === null || value === undefined ? null : column.type.fromSqlValue(value);
+}
+
+function otherKeysOfMap(table: DBTable, map: ReadonlyMap<string, unknown>): DataMap | undefined {
+  let others: DataMap | undefined;
+  for (const [key, value] of map) if (table.places[key] === undefined) (others ??= new Map()).set(key, value);
+  return others;
 }
 
 function mergeMap(table: DBTable, sqlData: ReadonlyMap<string, unknown>, target: DataMap): DataMap {

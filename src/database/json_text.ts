@@ -30,11 +30,16 @@ function checkRepresentable(value: unknown): void {
 }
 
 function checkObject(value: object | null): void {
-  if (value === null || value instanceof Date) return;
-  if (value instanceof Map || value instanceof Set) throw notJson(value);
+  if (value === null) return;
   if (Array.isArray(value)) {
     for (const item of value) checkRepresentable(item);
     return;
+  }
+  // Most values are plain objects, which are neither dates nor maps nor sets: one prototype read tells.
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) {
+    if (value instanceof Date) return;
+    if (value instanceof Map || value instanceof Set) throw notJson(value);
   }
   for (const key in value) {
     if (Object.hasOwn(value, key)) checkRepresentable((value as Record<string, unknown>)[key]);

@@ -62,12 +62,13 @@ function isTimeInRange(value: unknown): boolean {
   return Math.abs(value < SECONDS_LIMIT ? value * 1000 : value) <= MAX_DATE_MS;
 }
 
-const tableChecks = new WeakMap<DBTable<DBEntity>, readonly (readonly [string, ValueCheck])[]>();
+const tableChecks = new WeakMap<DBTable<DBEntity>, readonly ValueCheck[]>();
 
-function checksOf(table: DBTable<DBEntity>): readonly (readonly [string, ValueCheck])[] {
+/** The checks of the table's columns, by column place. */
+function checksOf(table: DBTable<DBEntity>): readonly ValueCheck[] {
   let checks = tableChecks.get(table);
   if (!checks) {
-    checks = table.columns.map((column) => [column.name, checkOf(column.type)] as const);
+    checks = table.columns.map((column) => checkOf(column.type));
     tableChecks.set(table, checks);
   }
   return checks;
@@ -77,13 +78,26 @@ function checksOf(table: DBTable<DBEntity>): readonly (readonly [string, ValueCh
  * Why a record from the server cannot be taken into the table, or undefined when it can: a column
  * it holds (null counts as absent) of a kind the column does not take, or one its column cannot
  * read or write back, such as an integer text that is no integer, a time out of range or a value
- * too deeply nested to write.
+ * too deeply nested to write. Of several such columns the first in column order is named.
  */
 export function wireRecordFault(table: DBTable<DBEntity>, record: Readonly<Record<string, unknown>>): string | undefined {
-  for (const [name, check] of checksOf(table)) {
+  // One pass over the record's keys, as the records are read when taken in; a fault is then named by column order.
+  const checks = checksOf(table);
+  for (const key in record) {
+    const at = table.places[key];
+    if (at === undefined) continue;
+    const value = record[key];
+    if (value !== null && value !== undefined && !checks[at](value)) return firstFault(table, checks, record);
+  }
+  return undefined;
+}
+
+function firstFault(table: DBTable<DBEntity>, checks: readonly ValueCheck[], record: Readonly<Record<string, unknown>>): string | undefined {
+  for (let at = 0; at < checks.length; at++) {
+    const name = table.columns[at].name;
     const value = record[name];
     if (value === null || value === undefined) continue;
-    if (!check(value)) return `"${name}" cannot take ${shortForm(value)}`;
+    if (!checks[at](value)) return `"${name}" cannot take ${shortForm(value)}`;
   }
   return undefined;
 }

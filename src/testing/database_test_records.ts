@@ -10,7 +10,7 @@ import { Kinds } from '../database/value_kind';
  */
 export class TestMember extends DBEntity {
   static create(row: RowInput): TestMember {
-    return new TestMember(DBTable.convertToStoreData(memberTable, row));
+    return new TestMember(DBTable.toColumnValues(memberTable, row));
   }
   get dbTable(): DBTable<DBEntity> {
     return memberTable;
@@ -25,7 +25,7 @@ export class TestMember extends DBEntity {
 
 export class TestMessage extends DBEntity {
   static create(row: RowInput): TestMessage {
-    return new TestMessage(DBTable.convertToStoreData(chatMessageTable, row));
+    return new TestMessage(DBTable.toColumnValues(chatMessageTable, row));
   }
   get dbTable(): DBTable<DBEntity> {
     return chatMessageTable;
@@ -40,7 +40,7 @@ export class TestMessage extends DBEntity {
 
 export class TestChat extends DBEntity {
   static create(row: RowInput): TestChat {
-    return new TestChat(DBTable.convertToStoreData(chatTable, row));
+    return new TestChat(DBTable.toColumnValues(chatTable, row));
   }
   get dbTable(): DBTable<DBEntity> {
     return chatTable;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isDiffList, mergeItemToOrderedList, mergeListToOrderedList } from './list_helper';
+import { isDiffList, mergeItemToOrderedList, mergeListToOrderedList, sortInPlace } from './list_helper';
 
 describe('mergeItemToOrderedList', () => {
   it.each([
@@ -38,5 +38,30 @@ describe('isDiffList', () => {
     ['a changed item', [1, 2], [1, 3], true],
   ])('%s', (_name, a, b, expected) => {
     expect(isDiffList(a, b)).toBe(expected);
+  });
+});
+
+describe('sortInPlace', () => {
+  interface Item {
+    key: number;
+    at: number;
+  }
+  const byKey = (a: Item, b: Item): number => a.key - b.key;
+  const arrangements: Array<[string, (keys: number[]) => number[]]> = [
+    ['as given', (keys) => keys],
+    ['ascending', (keys) => [...keys].sort((a, b) => a - b)],
+    ['descending', (keys) => [...keys].sort((a, b) => b - a)],
+  ];
+
+  it.each(arrangements)('sorts keys %s, equal keys kept in their order, as a stable sort does', (_name, arrange) => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 8 })), (keys) => {
+        const list = arrange(keys).map((key, at) => ({ key, at }));
+        const expected = [...list].sort(byKey);
+        const result = sortInPlace(list, byKey);
+        expect(result).toBe(list);
+        expect(result).toEqual(expected);
+      }),
+    );
   });
 });

@@ -40,3 +40,27 @@ export function mergeListToOrderedList(list: number[], values: Iterable<number>)
   for (const value of values) mergeItemToOrderedList(list, value);
   return list;
 }
+
+/**
+ * `list.sort(compare)`, in place, without sorting a list already in order (left as it is) or in
+ * strictly reverse order (reversed): batches arrive in one order or the other, and a sort of
+ * thousands costs far more than the pass that tells.
+ */
+export function sortInPlace<T>(list: T[], compare: (a: T, b: T) => number): T[] {
+  const order = orderOf(list, compare);
+  if (order === 'ascending') return list;
+  if (order === 'strictly descending') return list.reverse();
+  return list.sort(compare);
+}
+
+/** In one pass: whether every two neighbours are in order, or every two in strictly reverse order. */
+export function orderOf<T>(list: readonly T[], compare: (a: T, b: T) => number): 'ascending' | 'strictly descending' | 'mixed' {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < list.length && (ascending || descending); i++) {
+    if (compare(list[i - 1], list[i]) > 0) ascending = false;
+    else descending = false;
+  }
+  if (ascending) return 'ascending';
+  return descending ? 'strictly descending' : 'mixed';
+}

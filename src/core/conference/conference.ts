@@ -31,7 +31,7 @@ export class Conference extends DBEntity {
   private ignored = false;
 
   static create(map: RowInput): Conference {
-    return new Conference(DBTable.convertToStoreData(conferenceTable, map));
+    return new Conference(DBTable.toColumnValues(conferenceTable, map));
   }
 
   get dbTable(): DBTable<DBEntity> {

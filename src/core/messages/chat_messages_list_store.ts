@@ -1,6 +1,6 @@
 import { Logger } from '../../logger/log';
 import { runInBackground } from '../../utils/background';
-import { mergeItemToOrderedList } from '../../utils/list_helper';
+import { mergeItemToOrderedList, sortInPlace } from '../../utils/list_helper';
 import type { PageDataList } from '../../utils/pager';
 import type { ChatMessage } from '../model/chat_message';
 import { isLocalMessageID } from '../model/local_message_id';
@@ -170,7 +170,7 @@ export class ChatMessagesListStore extends Versioned {
    * changed or the group holds a deletion.
    */
   takeMessages(cgid: string, group: ChatMessage[], context: ListingContext): ListedMessages {
-    group.sort((a, b) => a.id - b.id);
+    sortInPlace(group, (a, b) => a.id - b.id);
     const info = this.getListInfo(cgid);
     const ids = info.ids ?? [];
     const listed: ListedMessages = { unread: [], deleted: [], replaced: [] };

@@ -2,6 +2,7 @@ import { DBError, DBErrorCode } from '../../database/db_error';
 import { QueryOrderBy } from '../../database/query_order_by';
 import { ErrorWithMessage } from '../../utils/action_result';
 import { textOf } from '../../utils/cast';
+import { sortInPlace } from '../../utils/list_helper';
 import { PageDataList, Pager } from '../../utils/pager';
 import type { Chat } from '../model/chat';
 import { NOTIFICATION_CHAT_GID } from '../model/chat_gid';
@@ -240,7 +241,7 @@ export class ChatMessagesStore extends Store<ChatMessage, number> {
 
   private newestFirst(batch: ChatMessage[]): ChatMessage[] {
     if (batch.length === 0) return batch;
-    batch.sort((a, b) => b.id - a.id);
+    sortInPlace(batch, (a, b) => b.id - a.id);
     this.lastStoredMessage = batch[0];
     return batch;
   }

@@ -37,7 +37,7 @@ export class Chat extends DBEntity {
   }
 
   static fromJSON(map: RowInput): Chat {
-    return new Chat(DBTable.convertToStoreData(chatTable, map));
+    return new Chat(DBTable.toColumnValues(chatTable, map));
   }
 
   /** Sorts in place, in the order of the chat lists unless another order is given. */
@@ -46,8 +46,8 @@ export class Chat extends DBEntity {
   }
 
   override onInit(): void {
-    if (this.getData('gid', Kinds.text) === undefined) this.data.set('gid', uuid());
-    if (this.getData('type', Kinds.text) === undefined) this.data.set('type', 'group');
+    if (this.getData('gid', Kinds.text) === undefined) this.initData('gid', uuid());
+    if (this.getData('type', Kinds.text) === undefined) this.initData('type', 'group');
     this.fillOne2OneMembers(this.storedMembers());
   }
 

@@ -1,3 +1,4 @@
+import type { ColumnValues } from '../../database/column_values';
 import { rowGet, type DataMap, type RowInput } from '../../database/data_map';
 import { DBEntity } from '../../database/db_entity';
 import { DBTable } from '../../database/db_table';
@@ -45,7 +46,7 @@ export interface ForwardedContent {
 /** Turns a message's text into HTML; `markdown` tells whether the text is Markdown. */
 export type MessageHtmlRenderer = (text: string | undefined, options: { markdown: boolean }) => string | null | undefined;
 
-type ChatMessageClass<T extends ChatMessage> = new (data: DataMap) => T;
+type ChatMessageClass<T extends ChatMessage> = new (data: DataMap | ColumnValues) => T;
 
 /** One message of a chat. */
 export class ChatMessage extends DBEntity {
@@ -62,18 +63,18 @@ export class ChatMessage extends DBEntity {
 
   /** The table's entity factory; a notification's content is brought into its object form. */
   static create(map: RowInput): ChatMessage {
-    const data = DBTable.convertToStoreData(chatMessageTable, map);
-    if (data.get('date') === undefined || data.get('date') === null) data.set('date', new Date());
+    const values = DBTable.toColumnValues(chatMessageTable, map);
+    if (values.get('date') === undefined || values.get('date') === null) values.setColumn('date', new Date());
     if (isNotificationInput(map)) {
-      data.set('contentType', 'object');
-      data.set('content', JSON.stringify(notificationContentOf(notificationSource(map))));
+      values.setColumn('contentType', 'object');
+      values.setColumn('content', JSON.stringify(notificationContentOf(notificationSource(map))));
     }
-    return new ChatMessage(data);
+    return new ChatMessage(values);
   }
 
   /** A message from the server's data; a notification keeps the server's fields as its content, sent by user 0. */
   static fromJSON<T extends ChatMessage>(this: ChatMessageClass<T>, map: RowInput): T {
-    const message = new this(DBTable.convertToStoreData(chatMessageTable, map));
+    const message = new this(DBTable.toColumnValues(chatMessageTable, map));
     if (!message.isNotification) return message;
     const source = asJsonObject(rowGet(map, 'data')) ?? recordOf(map);
     message.setData('content', JSON.stringify(serverNotificationContentOf(source)));
@@ -88,10 +89,10 @@ export class ChatMessage extends DBEntity {
   }
 
   override onInit(): void {
-    if (!this.has('gid')) this.data.set('gid', uuid());
-    if (!this.has('type')) this.data.set('type', 'normal');
-    if (!this.has('contentType')) this.data.set('contentType', 'text');
-    if (!this.has('id')) this.data.set('id', createLocalMessageID());
+    if (!this.has('gid')) this.initData('gid', uuid());
+    if (!this.has('type')) this.initData('type', 'normal');
+    if (!this.has('contentType')) this.initData('contentType', 'text');
+    if (!this.has('id')) this.initData('id', createLocalMessageID());
   }
 
   override onUpdate(name?: string): void {
@@ -161,8 +162,10 @@ export class ChatMessage extends DBEntity {
     return this.deleted && this.id > 0;
   }
 
+  /** The cached id answers for all but an id that is no integer (read as 0), which counts as local. */
   get isLocal(): boolean {
-    return isLocalMessageID(this.getData('id', Kinds.int));
+    const id = this.id;
+    return isLocalMessageID(id === 0 ? this.getData('id', Kinds.int) : id);
   }
 
   get isNotLocal(): boolean {
@@ -354,8 +357,7 @@ export class ChatMessage extends DBEntity {
   }
 
   private has(name: string): boolean {
-    const value = this.data.get(name);
-    return value !== undefined && value !== null;
+    return this.getData(name) !== undefined;
   }
 
   private ageAtMost(limitMs: number): boolean {

@@ -16,7 +16,7 @@ export class Member extends DBEntity {
   one2OneGid?: string;
 
   static create(row: RowInput): Member {
-    return new Member(DBTable.convertToStoreData(memberTable, row));
+    return new Member(DBTable.toColumnValues(memberTable, row));
   }
 
   /** A member known only by its account, offline; the profile builds its own member this way. */

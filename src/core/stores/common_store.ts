@@ -11,12 +11,12 @@ import type { Disposer } from '../events/events';
 /** A named value of the common store: a text key and a value of any kind in a json column. */
 export class PairData<T = unknown> extends DBEntity {
   static create(row: RowInput): PairData {
-    return new PairData(DBTable.convertToStoreData(pairDataTable, row));
+    return new PairData(DBTable.toColumnValues(pairDataTable, row));
   }
 
   /** A text value that holds JSON is taken decoded; any other value as it is. */
   static init<T = unknown>(key: string, value: unknown): PairData<T> {
-    return new PairData<T>(DBTable.convertToStoreData(pairDataTable, new Map([['key', key], ['value', value]])));
+    return new PairData<T>(DBTable.toColumnValues(pairDataTable, new Map([['key', key], ['value', value]])));
   }
 
   get dbTable(): DBTable<DBEntity> {
