@@ -147,9 +147,14 @@ describe('starting from the kept files', () => {
     const teamRow = page.locator(`[data-chats-page] [data-chat-row="${team}"]`);
     const chatPage = page.locator(`[data-chat-page="${team}"]`);
     const lastMessage = () => chatPage.getByText('第 3 条消息').waitFor();
+    const unnamedOne2One = async () =>
+      (await page.locator('[data-chats-page] [data-chat-row*="&"] .pc-chat-row-name-text').allInnerTexts()).filter((name) => name.trim() === '');
     await submitLoginForm(page, app().server.url);
     await teamRow.tap();
     await lastMessage();
+    await page.getByRole('button', { name: '返回' }).tap();
+    // The members of the one-to-one rows are fetched and kept, as the cache will answer them.
+    await poll(unnamedOne2One).toEqual([]);
     await poll(() => savedNames(page)).toContain('USER_LIST');
     await filesKept(page);
     await app().server.close();
@@ -160,6 +165,7 @@ describe('starting from the kept files', () => {
     const linaRow = page.locator(`[data-chats-page] [data-chat-row="${ZHANGWEI}&${LINA}"]`);
     
     await linaRow.locator(`[data-member-avatar="${LINA}"]`).waitFor();
+    await poll(unnamedOne2One).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
     await teamRow.tap();
     await lastMessage();

@@ -6,6 +6,8 @@ import { Chat } from '../model/chat';
 import { chatNoticeSource } from './chat_notice_source';
 import { ChatNoticeCountChangeEvent, onNoticeCountChange } from './chat_notice_count_change_event';
 import { ChatsStore } from './chats_store';
+import { CommonStore } from '../stores/common_store';
+import { useFakeTimeouts } from '../../testing/directory_test_fixtures';
 import { cachedChat, FRONTEND_GID, idOf, recordRequests, requestsOf, RND_GID, serverChatsOf, signInWithChats, startSession } from '../../testing/chats_test_fixtures';
 import { imServerHandlers } from '../messages/im_server_handlers';
 import { MembersStore } from '../directory/members_store';
@@ -158,6 +160,24 @@ describe('merging the database rows and the pushed chat list', () => {
     expect(firstScreen?.top).toEqual(final);
     expect(firstScreen?.cached).toBeLessThan(100);
     expect(restarted.getAllChats().length).toBeGreaterThan(400);
+  });
+
+  it("reads the other members of the first screen's one-to-one chats at once, not after the quiet period", async () => {
+    const { server } = await startSession();
+    const { store } = await signInWithChats(server);
+    const others = store.getRecentChats({ limit: 20 }).flatMap((chat) => (chat.isOne2One && !chat.isPrivate && chat.otherMemberID !== undefined ? [chat.otherMemberID] : []));
+    expect(others.length).toBeGreaterThan(0);
+    await MembersStore.share().fetchItemsFromRemote(others);
+    await vi.waitFor(async () => expect((await MembersStore.share().queryFromDatabaseByKeys(others))?.length).toBe(others.length));
+    // A start whose saved recent members name none of them.
+    await CommonStore.share().setData('Member::recentAccessList', []);
+    MembersStore.resetForTesting();
+    MembersStore.share();
+    useFakeTimeouts();
+    const restarted = restartedStore();
+    await restarted.whenFirstScreenLoaded();
+    await vi.waitFor(() => expect(others.filter((id) => MembersStore.share().hasItemInCache(id))).toEqual(others));
+    vi.useRealTimers();
   });
 
   it('adds the private chat and the notification chat when the server lists neither', async () => {

@@ -220,12 +220,23 @@ export class ChatsStore extends Store<Chat, string> {
     const first = await firstScreen;
     if (this.databaseName !== name) return;
     if (!this.syncedWithRemote && first.length > 0) this.store(first, { putToDatabase: false, expired: true });
+    this.loadOtherMembers(first);
     screen.settle();
     const rows = await all;
     if (this.databaseName !== name || !rows || rows.length === 0) return;
     if (this.syncedWithRemote) this.mergeRowsIntoRemoteChats(rows);
     else this.store(rows.filter((row) => !this.cache.has(row.gid)), { putToDatabase: false, expired: true });
     this.loadedFromDatabase = true;
+  }
+
+  /**
+   * The other members of the first screen's one-to-one chats, read at once rather than after the
+   * quiet period of single reads: without them those rows show neither name nor picture.
+   */
+  private loadOtherMembers(chats: readonly Chat[]): void {
+    const members = MembersStore.share();
+    const missing = chats.flatMap((chat) => (chat.otherMemberID !== undefined && !members.hasItemInCache(chat.otherMemberID) ? [chat.otherMemberID] : []));
+    if (missing.length > 0) runInBackground(() => members.loadFromDatabase(missing), logger, 'loading the members of the first chats');
   }
 
   /**
