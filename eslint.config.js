@@ -58,7 +58,7 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.node },
       parserOptions: {
-        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'scripts/lint/*.mjs'] },
+        projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'scripts/lint/*.mjs', 'public/*.js'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -86,6 +86,10 @@ export default tseslint.config(
   {
     files: ['src/service_worker/**'],
     languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
+    files: ['public/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
   {
     files: ['src/pages/**', 'src/widgets/**', 'src/app/main.tsx', 'e2e/**'],

@@ -148,6 +148,10 @@ describe('the built web app', () => {
     const scripts = await page.locator('script[type=module]').evaluateAll((elements) => elements.map((element) => (element as HTMLScriptElement).src));
     const entry = await (await fetch(scripts[0])).text();
     expect(entry).toContain(worker!.slice('assets/'.length));
+    // The page's first script starts the same worker before the application's script has run; one of them runs.
+    expect(await page.locator('meta[name=database-worker]').getAttribute('content')).toBe(`/${worker!}`);
+    await page.locator('.pl-login').waitFor();
+    expect(page.workers().filter((running) => running.url().endsWith(worker!))).toHaveLength(1);
     expect(errors).toEqual([]);
     // The app's own worker holds the origin's database storage from the start; the probe runs in a
     // document of the same origin without the app (whose missing page icon is no fault of the app).

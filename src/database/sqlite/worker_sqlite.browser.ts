@@ -17,7 +17,7 @@ export class WorkerConnection {
   private nextId = 1;
 
   constructor() {
-    this.worker = new Worker(new URL('./sqlite_worker.browser.ts', import.meta.url), { type: 'module' });
+    this.worker = takeStartedWorker() ?? new Worker(new URL('./sqlite_worker.browser.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
     this.worker.onerror = (event) => this.failAll(new Error(`${SQLITE_WORKER_FAILED}: ${event.message}`));
   }
@@ -84,6 +84,24 @@ class WorkerSqliteDriver implements SqliteDriver {
     if (this.closed) return Promise.reject(new Error(SQLITE_CLOSED));
     return this.connection.call<T>(call);
   }
+}
+
+declare global {
+  interface Window {
+    /** Set by whichever starts the page's database worker first: the page's first script, or this module. */
+    databaseWorkerStarted?: boolean;
+    /** The worker the page's first script started, until this module takes it. */
+    startedDatabaseWorker?: Worker;
+  }
+}
+
+/** The worker the page's first script started, if it was first; a later first script starts none. */
+function takeStartedWorker(): Worker | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const worker = window.startedDatabaseWorker;
+  window.startedDatabaseWorker = undefined;
+  window.databaseWorkerStarted = true;
+  return worker;
 }
 
 let connection: WorkerConnection | undefined;
