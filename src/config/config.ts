@@ -35,6 +35,14 @@ function initConfig(): Promise<Loaded> {
   return state.loading;
 }
 
+/**
+ * Starts reading the secure storage, so that it is under way while the first screen is built: the
+ * last account's database opens only once its settings are known.
+ */
+export async function preloadConfig(): Promise<void> {
+  await initConfig();
+}
+
 async function load(target: ConfigState): Promise<Loaded> {
   try {
     const storage = secureStorage();

@@ -29,14 +29,14 @@ export class BrowserSecureStorage implements SecureStorage {
 
   constructor(readonly databaseName = SECURE_STORAGE_DB_NAME) {}
 
+  /** The key is read beside the entries and the entries decrypted together: this read is on the way to the first screen. */
   async readAll(): Promise<Map<string, string>> {
     const db = await this.openDatabase();
-    const stored = await readEntries(db);
+    const [stored, key] = await Promise.all([readEntries(db), this.cryptoKey()]);
     const entries = new Map<string, string>();
     if (stored.size === 0) return entries;
-    const key = await this.cryptoKey();
-    for (const [name, entry] of stored) {
-      const value = await decrypt(key, name, entry);
+    const values = await Promise.all([...stored].map(async ([name, entry]) => [name, await decrypt(key, name, entry)] as const));
+    for (const [name, value] of values) {
       if (value === undefined) {
         logger.warning(`SecureStorage: skipped the entry "${name}", which cannot be decrypted`);
         continue;
