@@ -6,7 +6,7 @@ import { databaseWorkerMeta } from './scripts/database_worker_meta.js';
 import { serviceWorkerEntry } from './scripts/service_worker_entry.js';
 
 export default defineConfig({
-  plugins: [react(), fixturePages(), contentSecurityPolicyMeta(), databaseWorkerMeta(), serviceWorkerEntry()],
+  plugins: [react(), fixturePages(), databaseWorkerMeta(), contentSecurityPolicyMeta(), serviceWorkerEntry()],
   // Every dependency the browser code imports is bundled when the server starts: one found later
   // makes the server re-bundle and reload the page, which breaks imports already under way.
   // The SQLite build loads its own WebAssembly file next to it, so it is served as it stands.
