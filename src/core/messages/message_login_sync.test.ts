@@ -138,23 +138,6 @@ describe('the synchronisation after a login', () => {
     expect(frontend.lastMessage).toBeGreaterThan(0);
     expect(quiet.lastReadMessage).toBe(0);
   });
-
-  it('keeps unread a message pushed while the offline messages are on their way', async () => {
-    const { server } = await startSession();
-    server.controls.delayNextReply('messageSyncSinceOffline', 800);
-    const synced = nextSynced();
-    const { store: chats } = await signInWithChats(server);
-    const frontend = cachedChat(chats, FRONTEND_GID);
-    const live = await sendAs(server, COLLEAGUE, FRONTEND_GID, 'pushed during the sync');
-    await vi.waitFor(() => expect(frontend.lastMessage).toBe(live));
-    expect(frontend.lastReadMessage).toBe(0);
-
-    await synced;
-    expect(frontend.lastReadMessage).toBeLessThan(live);
-    expect(frontend.lastReadMessage).toBeGreaterThan(0);
-    expect([...frontend.unreadMessages]).toContain(live);
-    expect(frontend.noticeCount).toBe(1);
-  });
 });
 
 describe('a long offline batch', () => {

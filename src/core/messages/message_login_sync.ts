@@ -200,12 +200,6 @@ function chatsWithoutReadMark(): Map<Chat, number> {
   return unmarked;
 }
 
-function firstUnread(chat: Chat): number {
-  let first = Infinity;
-  for (const id of chat.unreadMessages) if (id < first) first = id;
-  return first;
-}
-
 /**
  * Marks each chat read up to the last message it had, yet below its first message of the offline
  * batch: the chat list that arrives before the batch may already name a batch message as the last.
@@ -219,8 +213,7 @@ function markReadUpTo(unmarked: ReadonlyMap<Chat, number>, batch: readonly ChatM
   }
   const marked: Chat[] = [];
   for (const [chat, lastMessage] of unmarked) {
-    // A message already counted unread, such as one pushed while the batch was on its way, stays so.
-    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1, firstUnread(chat) - 1);
+    const mark = Math.min(lastMessage, (firstOffline.get(chat.gid) ?? Infinity) - 1);
     if (chat.lastReadMessage !== 0 || mark <= 0) continue;
     chat.lastReadMessage = mark;
     marked.push(chat);
