@@ -4,6 +4,7 @@ import { describeDataMap, type DataMap, type RowInput } from './data_map';
 import { DBTable, type SqlRow } from './db_table';
 import { sortEntities, type EntityCompare } from './entity_sort';
 import type { ValueKind } from './value_kind';
+import type { SqlValue } from './sqlite/sqlite_driver';
 
 let runtimeHashSeed = 0;
 
@@ -99,6 +100,13 @@ export abstract class DBEntity extends ObjectHasExtra {
   /** Sets a value as the record's own starting state: no new stamp, no `onUpdate`. */
   protected initData(name: string, value: unknown): void {
     if (!this.columnValues?.setColumn(name, value)) this.data.set(name, value);
+  }
+
+  /** The row's values in column order, ready to bind to an insert of every column. */
+  sqlValues(): SqlValue[] {
+    const values = new Array<SqlValue>(this.dbTable.columns.length);
+    this.writeSqlValues(values, 0);
+    return values;
   }
 
   /** The row's values in column order, as `DBTable.writeSqlValues` writes them, into `target` from `offset` on. */

@@ -67,13 +67,7 @@ export class SqlBatch {
       for (let row = 0; row < ROWS_PER_INSERT; row++) entities[at + row].writeSqlValues(params, row * width);
       rows.push(params);
     }
-    for (let at = whole; at < entities.length; at++) this.insertEntity(table, entities[at]);
-  }
-
-  private insertEntity(table: AnyTable, entity: DBEntity): void {
-    const params = new Array<SqlValue>(table.columns.length);
-    entity.writeSqlValues(params, 0);
-    this.add(insertOrReplaceSql(table), params);
+    for (let at = whole; at < entities.length; at++) this.add(insertOrReplaceSql(table), entities[at].sqlValues());
   }
 
   private add(sql: string, params: SqlValue[]): void {
@@ -229,10 +223,7 @@ export class DBManager {
 
   async insert<T extends DBEntity>(entity: T): Promise<T | null> {
     const database = await this.ensureDatabaseValid();
-    const table = entity.dbTable;
-    const params = new Array<SqlValue>(table.columns.length);
-    entity.writeSqlValues(params, 0);
-    const result = await database.run(insertOrReplaceSql(table), params);
+    const result = await database.run(insertOrReplaceSql(entity.dbTable), entity.sqlValues());
     return result.lastInsertRowid >= 1 ? entity : null;
   }
 
