@@ -31,8 +31,38 @@ interface Seen {
   value: unknown;
 }
 
-function useDatabase(page: Page, write?: unknown): Promise<Seen> {
-  return page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ account: ACCOUNT, write })})`) as Promise<Seen>;
+function useDatabase(page: Page, write?: unknown, account = ACCOUNT): Promise<Seen> {
+  return page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ account, write })})`) as Promise<Seen>;
+}
+
+/** The files of the storage's pool, each database's and the free ones alike. */
+function poolFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    let count = 0;
+    for await (const _ of (files as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
+    return count;
+  });
+}
+
+/** Adds free files to the pool through the library alone, as a version that kept more of them left it. */
+function growPool(page: Page, files: number): Promise<void> {
+  return page.evaluate(async (files) => {
+    const source = `
+      import init from '${location.origin}/node_modules/@sqlite.org/sqlite-wasm/dist/index.mjs';
+      const sqlite3 = await init();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({});
+      await pool.addCapacity(${files});
+      pool.pauseVfs();
+      postMessage('done');`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), { type: 'module' });
+    await new Promise<void>((resolve, reject) => {
+      worker.onmessage = () => resolve();
+      worker.onerror = (event) => reject(new Error(event.message));
+    });
+    worker.terminate();
+  }, files);
 }
 
 describe('the browser database', () => {
@@ -44,6 +74,29 @@ describe('the browser database', () => {
 
     await page.reload();
     expect(await useDatabase(page)).toEqual({ name: ACCOUNT, pairs: 2, value: { roles: ['a', 'b'] } });
+  }, 60_000);
+
+  it('keeps at most two free files in the storage beside however many databases it holds', async () => {
+    const page = await harness.openPage();
+    const accounts = ['a', 'b', 'c'].map((name) => `../${name}@https__chat.example.com__443_/im`);
+    for (const account of accounts) await useDatabase(page, `written for ${account}`, account);
+    expect(await poolFiles(page)).toBeLessThanOrEqual(accounts.length + 2);
+
+    await page.reload();
+    for (const account of accounts) expect((await useDatabase(page, undefined, account)).value).toBe(`written for ${account}`);
+    expect(await poolFiles(page)).toBeLessThanOrEqual(accounts.length + 2);
+  }, 60_000);
+
+  it('removes the free files an earlier version kept, and keeps its database', async () => {
+    const page = await harness.openPage();
+    await useDatabase(page, 'kept');
+    await page.reload();
+    await growPool(page, 6);
+    expect(await poolFiles(page)).toBeGreaterThan(7);
+
+    await page.reload();
+    expect(await useDatabase(page)).toEqual({ name: ACCOUNT, pairs: 2, value: 'kept' });
+    expect(await poolFiles(page)).toBeLessThanOrEqual(3);
   }, 60_000);
 
   it('waits for another page of the origin to let go of the storage, however long it holds it', async () => {

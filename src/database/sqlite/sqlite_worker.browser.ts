@@ -8,7 +8,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SQLITE_CLOSED } from './sqlite_driver';
-import { StoragePool } from './storage_pool';
+import { StoragePool, makeRoom } from './storage_pool';
 import { WasmSqliteDriver } from './wasm_sqlite';
 import { STORAGE_LOCK, type WorkerCall, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
@@ -98,8 +98,9 @@ async function driverOf(handle: number): Promise<WasmSqliteDriver> {
 
 async function reopen(database: OpenDatabase): Promise<WasmSqliteDriver> {
   await storageHeld();
-  const { OpfsSAHPoolDb } = await pool.take();
-  const driver = new WasmSqliteDriver(await sqlite3, new OpfsSAHPoolDb(database.path));
+  const storage = await pool.take();
+  await makeRoom(storage);
+  const driver = new WasmSqliteDriver(await sqlite3, new storage.OpfsSAHPoolDb(database.path));
   database.driver = driver;
   return driver;
 }

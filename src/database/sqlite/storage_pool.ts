@@ -1,7 +1,11 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-/** Each database and its journal take a pool entry; a few accounts fit without growing the pool. */
-const POOL_CAPACITY = 8;
+/**
+ * Free files kept in the pool beside the databases: room for a new database and its journal. Every
+ * file of the pool is opened each time the storage is taken, a few milliseconds each, so the pool
+ * holds no more than that.
+ */
+const SPARE_FILES = 2;
 /**
  * A page that just let the storage go (a reload, a hand-over) may close its files a moment after
  * its lock ends; taking them is tried again for this long.
@@ -13,7 +17,7 @@ const HELD_PAUSE_MS = 10;
  * A failed install keeps the files (the library's default removes the pool's directory) and may be
  * tried again (the library's typings leave that option out).
  */
-const INSTALL_OPTIONS = { initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const INSTALL_OPTIONS = { initialCapacity: SPARE_FILES, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
 
 /**
  * The "opfs-sahpool" storage of the worker: installed the first time it is taken, paused when let
@@ -45,8 +49,24 @@ export class StoragePool {
     if (this.pool) return this.pool.unpauseVfs();
     const sqlite3 = await this.sqlite3;
     this.pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
+    await trim(this.pool);
     return this.pool;
   }
+}
+
+/** Makes sure a database can be opened, or created with its journal, without the pool running out of files. */
+export async function makeRoom(pool: SAHPoolUtil): Promise<void> {
+  const free = pool.getCapacity() - pool.getFileCount();
+  if (free < SPARE_FILES) await pool.addCapacity(SPARE_FILES - free);
+}
+
+/**
+ * Removes the free files beyond the spare ones, which earlier versions kept. Failing to is no
+ * reason to fail the storage: the files stay and are opened as before.
+ */
+async function trim(pool: SAHPoolUtil): Promise<void> {
+  const extra = pool.getCapacity() - pool.getFileCount() - SPARE_FILES;
+  if (extra > 0) await pool.reduceCapacity(extra).catch(() => undefined);
 }
 
 function isHeldElsewhere(error: unknown): boolean {
