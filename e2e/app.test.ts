@@ -58,10 +58,13 @@ describe('the built web app', () => {
     await field('服务器').fill(app().server.url);
     await field('账号').fill(DEMO_FIXTURE.demoAccount);
     await field('密码').fill(DEMO_FIXTURE.password);
+    const syncs = app().server.controls.answered('messageSyncSinceOffline');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await page.locator('[data-tab=my]').waitFor();
-    // The socket's login and its sync have ended once the chats tab shows its bare title.
     await page.locator('[data-tab-page=chats] h1').filter({ hasText: /^聊天$/ }).waitFor();
+    // A first login marks read every chat without a read mark, up to what it holds when the offline
+    // messages arrive: the message below must come after them to count as unread.
+    await expect.poll(() => app().server.controls.answered('messageSyncSinceOffline')).toBe(syncs + 1);
     const badge = page.locator('[data-badge]');
     const unread = async (): Promise<number> => ((await badge.count()) > 0 ? Number(await badge.first().textContent()) : 0);
     const before = await unread();

@@ -45,6 +45,17 @@ describe('reply faults', () => {
     expect(await socket.request('messagesend', [[wire('f0000000-0000-4000-8000-000000000001')]])).toMatchObject({ result: 'success' });
   });
 
+  it('counts the replies sent to a method, by any case of its name, and not a dropped one', async () => {
+    const { socket, controls } = await loggedIn();
+    const before = controls.answered('sysGetDepts');
+    await socket.request('sysgetdepts');
+    controls.failNextReply('sysgetdepts');
+    await socket.request('sysgetdepts');
+    controls.dropNextReply('sysgetdepts');
+    expect(await noReplyWithin(socket.request('sysgetdepts'), 200)).toBe(true);
+    expect(controls.answered('sysGetDepts')).toBe(before + 2);
+  });
+
   it('takes faults one per reply, in order, and forgets them when cleared', async () => {
     const { socket, controls } = await loggedIn();
     controls.failNextReply('sysgetdepts', 'first');

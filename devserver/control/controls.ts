@@ -64,6 +64,11 @@ export class Controls {
     this.core.faults.add(method, { kind: 'fail', message });
   }
 
+  /** How many requests of the method, to any member, have been answered. */
+  answered(method: string): number {
+    return this.core.answered.get(method.toLowerCase()) ?? 0;
+  }
+
   clearFaults(): void {
     this.core.faults.clear();
     this.core.downloads.clear();

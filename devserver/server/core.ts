@@ -22,6 +22,8 @@ export class ServerCore {
   readonly downloads = new DownloadFaults();
   readonly uploads = new UploadFaults();
   readonly deviceTokens = new Map<number, { token: string; platform: string }>();
+  /** Replies sent, by lower-case method name. */
+  readonly answered = new Map<string, number>();
   loginRefusal?: LoginRefusal;
 
   constructor(

@@ -13,7 +13,10 @@ export class Dispatcher {
   dispatch(conn: Connection, request: JsonObject): void {
     if (typeof request.method !== 'string') return;
     const method = request.method.toLowerCase();
-    const answer = (reply: JsonObject): void => conn.send({ method, ...(typeof request.rid === 'string' ? { rid: request.rid } : {}), ...reply });
+    const answer = (reply: JsonObject): void => {
+      this.core.answered.set(method, (this.core.answered.get(method) ?? 0) + 1);
+      conn.send({ method, ...(typeof request.rid === 'string' ? { rid: request.rid } : {}), ...reply });
+    };
     const fault = this.core.faults.take(method);
     if (fault?.kind === 'fail') return answer(fail(fault.message));
     const after: (() => void)[] = [];
