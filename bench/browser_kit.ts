@@ -13,6 +13,13 @@ import { submitLoginForm } from '../e2e/login_form';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+declare global {
+  interface Window {
+    /** When the chats tab first showed the rows `watchChatRows` waits for, since the navigation began. */
+    rowsShownAt?: number;
+  }
+}
+
 /**
  * The demo company whose user is in `count` groups of three, named by `name`, with as many
  * messages of history and no one-to-one chat; `gidPrefix` keeps one benchmark's chats apart.
@@ -136,4 +143,16 @@ export function measureFrames(page: Page, durationMs: number, scroll?: FrameScro
       }),
     [durationMs, scroll] as const,
   );
+}
+
+/** Notes in `window.rowsShownAt`, on every page from now on, when the chats tab first shows `rows` rows. */
+export async function watchChatRows(target: Page | BrowserContext, rows: number): Promise<void> {
+  await target.addInitScript((rows) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
+      window.rowsShownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, rows);
 }

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { median } from './bench_kit';
-import { groupsFixture, logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
+import { groupsFixture, logInDemoUser, startBuiltApp, watchChatRows, type BuiltApp } from './browser_kit';
 
 const CHATS = 2_000;
 const ROWS = 20;
@@ -22,7 +22,6 @@ const QUIET_MS = 500;
 
 declare global {
   interface Window {
-    rowsShownAt?: number;
     /** When the page last had a database call under way, or `Infinity` while it has one. */
     databaseBusyAt?: number;
   }
@@ -47,7 +46,8 @@ async function rowsShownAfterReload(page: Page, settle: boolean): Promise<number
 
 /** Notes when the chats tab first shows `ROWS` rows, and how long the database worker has been idle. */
 async function watchRows(page: Page | BrowserContext): Promise<void> {
-  await page.addInitScript((rows) => {
+  await watchChatRows(page, ROWS);
+  await page.addInitScript(() => {
     let pending = 0;
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
@@ -62,13 +62,7 @@ async function watchRows(page: Page | BrowserContext): Promise<void> {
       });
       post.apply(this, args);
     } as typeof Worker.prototype.postMessage;
-    const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
-      window.rowsShownAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, ROWS);
+  });
 }
 
 async function emptyPageFirstPaint(page: Page): Promise<number> {

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { median } from './bench_kit';
-import { groupsFixture, logInDemoUser, startBuiltApp, type BuiltApp } from './browser_kit';
+import { groupsFixture, logInDemoUser, startBuiltApp, watchChatRows, type BuiltApp } from './browser_kit';
 
 const ROUNDS = 5;
 const CHATS = 100;
@@ -54,7 +54,6 @@ async function printSizes(app: BuiltApp): Promise<void> {
 declare global {
   interface Window {
     loginShownAt?: number;
-    rowsShownAt?: number;
   }
 }
 
@@ -82,17 +81,6 @@ async function slowFirstVisit(app: BuiltApp): Promise<{ startup: number; login: 
   }
 }
 
-async function watchRows(page: Page): Promise<void> {
-  await page.addInitScript((rows) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
-      window.rowsShownAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, ROWS);
-}
-
 /** Reloads with the chat server stopped: the time to the first rows, or to the offline title when no rows come. */
 async function offlineStart(page: Page): Promise<{ rows?: number; title: number }> {
   await page.reload();
@@ -112,7 +100,7 @@ async function printOfflineStart(app: BuiltApp): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   await app.server.close();
-  await watchRows(page);
+  await watchChatRows(page, ROWS);
   const starts: { rows?: number; title: number }[] = [];
   for (let round = 0; round < ROUNDS; round++) starts.push(await offlineStart(page));
   const rows = starts.flatMap((start) => (start.rows === undefined ? [] : [start.rows]));
