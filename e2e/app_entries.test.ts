@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { touchLongPress } from './long_press';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /**
  * The built app, from the home screen: every tab and every entry a person can tap reaches its own
@@ -17,16 +18,12 @@ const WANGFANG = 4;
 const LINA_CHAT = '2&3';
 const RESEARCH = '3f9c2a10-1b7e-4d2a-9a51-000000000002';
 let team: string;
-const opened: Page[] = [];
+const keep = closedAfterEach();
 
 beforeAll(() => {
   // Another member's group, which the demo user may rename and leave.
   team = app().server.controls.addChat({ name: '入口测试组', members: [ZHANGWEI, LINA, WANGFANG], createdBy: 'lina' });
   app().server.controls.seedMessages({ cgid: team, count: 2, senders: [LINA, ZHANGWEI] });
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -35,9 +32,8 @@ const top = (page: Page): Locator => page.locator('[data-route]').last();
 const tabPage = (page: Page, name: string): Locator => page.locator(`[data-tab-page=${name}]`);
 
 async function loggedIn(): Promise<Page> {
-  const page = await app().openPage('', PHONE);
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   await submitLoginForm(page, app().server.url);
   await loggedInTab(page);
   return page;

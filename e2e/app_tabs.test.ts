@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /** Two windows of the application in one browser: one uses the account's database, the other says so and can take it over. */
 const SCREENS = '/tmp/screens/tabs';
@@ -27,15 +28,11 @@ const COUNT_WRITES = `(() => {
 
 const app = useAppHarness();
 let team: string;
-const contexts: BrowserContext[] = [];
+const keep = closedAfterEach();
 
 beforeAll(async () => {
   await mkdir(SCREENS, { recursive: true });
   team = app().server.controls.addChat({ name: '交接测试组', members: [ZHANGWEI, LINA], createdBy: 'lina' });
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -45,8 +42,7 @@ const serverTexts = (): unknown[] => app().server.controls.messages(team).map((m
 
 /** The first window, logged in, with its writes counted. */
 async function firstWindow(): Promise<Page> {
-  const page = await app().openPage('', PHONE);
-  contexts.push(page.context());
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(10_000);
   await page.context().addInitScript(COUNT_WRITES);
   await submitLoginForm(page, app().server.url);

@@ -5,6 +5,7 @@ import { afterEach, beforeAll } from 'vitest';
 import { useAppHarness, type AppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 export const chatPage = (page: Page, gid: string): Locator => page.locator(`[data-chat-page="${gid}"]`);
 
@@ -21,23 +22,22 @@ export interface ChatApp {
 /** The built app for the file's tests; after each test the server's faults are cleared and its pages closed. */
 export function useChatApp(shots: string): ChatApp {
   const app = useAppHarness();
-  const opened: Page[] = [];
+  // After-each hooks run last-registered first: the server's faults clear before the pages close.
+  const keep = closedAfterEach();
 
   beforeAll(async () => {
     await mkdir(shots, { recursive: true });
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     app().server.controls.clearFaults();
-    await Promise.all(opened.splice(0).map((page) => page.context().close()));
   });
 
   return {
     app,
     async loggedIn(timeoutMs = 10_000) {
-      const page = await app().openPage('', PHONE);
+      const page = keep(await app().openPage('', PHONE));
       page.setDefaultTimeout(timeoutMs);
-      opened.push(page);
       await submitLoginForm(page, app().server.url);
       await page.locator('[data-tab=my]').waitFor();
       return page;

@@ -1,10 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
 import { longPress } from './long_press';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /** The whole application, from the chats tab through a chat page to the picker and back. */
 const SCREENS = '/tmp/screens/chat_flow';
@@ -17,7 +18,7 @@ const harness = useBrowserHarness();
 let server: DevServer;
 let team: string;
 let leaving: string;
-const opened: Page[] = [];
+const keep = closedAfterEach();
 
 beforeAll(async () => {
   await mkdir(SCREENS, { recursive: true });
@@ -29,10 +30,6 @@ beforeAll(async () => {
   server.controls.seedMessages({ cgid: leaving, count: 2, senders: [LINA] });
 });
 
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
-
 afterAll(async () => {
   await server?.close();
 });
@@ -42,9 +39,8 @@ const routes = (page: Page): Promise<string[]> => page.evaluate(() => window.app
 const chatRow = (page: Page, gid: string): Locator => page.locator(`[data-chats-page] [data-chat-row="${gid}"]`);
 
 async function loggedIn(): Promise<Page> {
-  const page = await harness.openPage(APP, PHONE);
+  const page = keep(await harness.openPage(APP, PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   await submitLoginForm(page, server.url);
   await chatRow(page, team).waitFor();
   return page;

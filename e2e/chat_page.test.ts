@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 const SCREENS = '/tmp/screens/chat_page';
 const APP = 'e2e/fixtures/app.html';
@@ -47,10 +48,7 @@ beforeAll(async () => {
   controls.postMessage({ cgid: chats.bulletin, user: LINA, type: 'bulletin', content: '周四晚八点 **发布**', data: { type: 'notice', expiration: Date.now() + 86_400_000 } });
 });
 
-const opened: Page[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
+const keep = closedAfterEach();
 afterAll(async () => {
   await server?.close();
 });
@@ -58,9 +56,8 @@ afterAll(async () => {
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 async function loggedIn(): Promise<Page> {
-  const page = await harness.openPage(APP, PHONE);
+  const page = keep(await harness.openPage(APP, PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   await submitLoginForm(page, server.url);
   await page.locator('[data-tab=my]').waitFor();
   await poll(() => page.evaluate(() => window.appFixture.syncs())).toBeGreaterThan(0);

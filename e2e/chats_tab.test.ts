@@ -1,10 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fixture, FixtureGroup } from '../devserver/fixture/fixture';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { PHONE, useBrowserHarness } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 const SCREENS = '/tmp/screens';
 const APP = 'e2e/fixtures/app.html';
@@ -25,15 +26,11 @@ function chatsFixture(): Fixture {
 
 const harness = useBrowserHarness();
 let server: DevServer;
-const opened: Page[] = [];
+const keep = closedAfterEach();
 
 beforeAll(async () => {
   await mkdir(SCREENS, { recursive: true });
   server = await startDevServer({ fixture: chatsFixture() });
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
 afterAll(async () => {
@@ -41,9 +38,8 @@ afterAll(async () => {
 });
 
 async function openApp(): Promise<Page> {
-  const page = await harness.openPage(APP, PHONE);
+  const page = keep(await harness.openPage(APP, PHONE));
   page.setDefaultTimeout(8000);
-  opened.push(page);
   return page;
 }
 

@@ -1,10 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword } from '../devserver/testing/test_client';
 import { PHONE, useBrowserHarness } from './harness';
+import { closedAfterEach } from './opened_pages';
 
 const SCREENS = '/tmp/screens';
 const APP = 'e2e/fixtures/app.html';
@@ -20,11 +21,7 @@ beforeAll(async () => {
   [server, momentsServer] = await Promise.all([startDevServer(), startDevServer({ settings: { permissions: 'moments' } })]);
 });
 
-const opened: Page[] = [];
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
+const keep = closedAfterEach();
 
 afterAll(async () => {
   await Promise.all([server?.close(), momentsServer?.close()]);
@@ -32,9 +29,8 @@ afterAll(async () => {
 
 /** The page of the application, with every console line it prints kept. */
 async function openApp(): Promise<{ page: Page; lines: string[] }> {
-  const page = await harness.openPage(APP, PHONE);
+  const page = keep(await harness.openPage(APP, PHONE));
   page.setDefaultTimeout(8000);
-  opened.push(page);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return { page, lines };

@@ -1,11 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword } from '../devserver/testing/test_client';
 import { PHONE, useBrowserHarness } from './harness';
 import { longPress } from './long_press';
+import { closedAfterEach } from './opened_pages';
 
 const SCREENS = '/tmp/screens/message_views';
 /** A demo group chat the demo user belongs to. */
@@ -44,14 +45,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-const opened: Page[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
+const keep = closedAfterEach();
 
 async function openMessages(messages: (ownId: number, now: number) => Record<string, unknown>[], options = {}): Promise<Page> {
-  const page = await harness.openPage(`e2e/fixtures/messages.html?server=${encodeURIComponent(server.url)}`, { ...PHONE, ...options });
-  opened.push(page);
+  const page = keep(await harness.openPage(`e2e/fixtures/messages.html?server=${encodeURIComponent(server.url)}`, { ...PHONE, ...options }));
   page.setDefaultTimeout(8000);
   await page.waitForFunction(() => window.messages?.ready === true, undefined, { timeout: 15_000 });
   const ownId = await page.evaluate(() => window.messages.ownId);

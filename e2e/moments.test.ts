@@ -1,10 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE } from '../devserver/server/dev_server';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /** The moments screens of the built app, with two people signed in at once in two windows. */
 const SCREENS = '/tmp/screens/moments';
@@ -14,14 +15,10 @@ const WANGFANG = 4;
 
 // The permissions of the demo company, as `npm start` serves it.
 const app = useAppHarness(() => ({ settings: { permissions: DEMO_FIXTURE.permissions } }));
-const opened: Page[] = [];
+const keep = closedAfterEach();
 
 beforeAll(async () => {
   await mkdir(SCREENS, { recursive: true });
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -30,9 +27,8 @@ const feed = (page: Page): Locator => page.locator('[data-tab-page=moments] [dat
 const card = (scope: Locator, gid: string): Locator => scope.locator(`[data-moment-gid="${gid}"]`);
 
 async function loggedIn(account: string): Promise<Page> {
-  const page = await app().openPage('', PHONE);
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   await submitLoginForm(page, app().server.url, account);
   await page.locator('[data-tab-page=chats] h1').filter({ hasText: /^聊天$/ }).waitFor();
   return page;
@@ -207,9 +203,8 @@ describe('moments between two people', () => {
 describe('the feed opened during the login', () => {
   it('loads its first page once the login is done', { timeout: 60_000 }, async () => {
     app().server.controls.delayNextReply('userlogin', 2_000);
-    const page = await app().openPage('', PHONE);
+    const page = keep(await app().openPage('', PHONE));
     page.setDefaultTimeout(10_000);
-    opened.push(page);
     await submitLoginForm(page, app().server.url);
     await page.locator('[data-tab=moments]').tap();
     await feed(page).waitFor();

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /** Starting like an installed app: the service worker keeps the build's files and opens a new build at the next start. */
 const SHOTS = '/tmp/screens/offline';
@@ -11,7 +12,7 @@ const ZHANGWEI = 2;
 const LINA = 3;
 
 const app = useAppHarness();
-const opened: Page[] = [];
+const keep = closedAfterEach();
 let team = '';
 
 beforeAll(() => {
@@ -19,16 +20,11 @@ beforeAll(() => {
   app().server.controls.seedMessages({ cgid: team, count: 3, senders: [LINA] });
 });
 
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
-
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 async function openApp(): Promise<Page> {
-  const page = await app().openPage('', PHONE);
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(15_000);
-  opened.push(page);
   return page;
 }
 
@@ -82,8 +78,7 @@ const savedNames = (page: Page): Promise<string[]> =>
 
 describe('the start-up screen', () => {
   it('is drawn by the page itself before any script runs, under the page policy', async () => {
-    const page = await app().openPage('about:blank', PHONE);
-    opened.push(page);
+    const page = keep(await app().openPage('about:blank', PHONE));
     const refused: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) refused.push(message.text());

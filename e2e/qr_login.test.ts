@@ -2,10 +2,11 @@ import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, startDevServer, type DevServer } from '../devserver/server/dev_server';
 import { loginWithPassword } from '../devserver/testing/test_client';
 import { PHONE, startBrowserHarness, type BrowserHarness } from './harness';
+import { closedAfterEach } from './opened_pages';
 import { fakeCameraArgs, writeQrVideo } from './qr_camera';
 
 const SCREENS = '/tmp/screens';
@@ -17,7 +18,7 @@ let loginCode: string;
 let token: string;
 let loginCamera: BrowserHarness;
 let otherCamera: BrowserHarness;
-const opened: Page[] = [];
+const keep = closedAfterEach();
 
 /** A login code as a signed-in client shows it: lina's login token with its time and window, for the local server. */
 async function issueLoginCode(): Promise<void> {
@@ -41,18 +42,13 @@ beforeAll(async () => {
   ]);
 }, 60_000);
 
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
-});
-
 afterAll(async () => {
   await Promise.all([loginCamera?.close(), otherCamera?.close(), server?.close()]);
 });
 
 async function openScanner(harness: BrowserHarness): Promise<{ page: Page; lines: string[] }> {
-  const page = await harness.openPage(APP, PHONE);
+  const page = keep(await harness.openPage(APP, PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.locator('.pl-login').waitFor();

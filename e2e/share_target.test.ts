@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
 import { PHONE, useBrowserHarness } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 /** Sharing from the system share sheet into the installed app: the manifest's share target and its service worker. */
 const SHOTS = '/tmp/screens/share';
@@ -12,16 +13,12 @@ const LINA = 3;
 
 const app = useAppHarness();
 const devServer = useBrowserHarness();
-const opened: Page[] = [];
+const keep = closedAfterEach();
 let team = '';
 
 beforeAll(() => {
   team = app().server.controls.addChat({ name: '分享测试组', members: [ZHANGWEI, LINA], createdBy: 'lina' });
   app().server.controls.seedMessages({ cgid: team, count: 1, senders: [LINA] });
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
 interface SharedFile {
@@ -32,9 +29,8 @@ interface SharedFile {
 
 /** Opens the built app on a phone and waits until its service worker is active. */
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const page = await app().openPage('', PHONE);
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(15_000);
-  opened.push(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -118,8 +114,7 @@ describe('sharing into the app from the share sheet', () => {
   }, 60_000);
 
   it('asks for no worker under the development server, which has none', async () => {
-    const page = await devServer.openPage(undefined, PHONE);
-    opened.push(page);
+    const page = keep(await devServer.openPage(undefined, PHONE));
     await page.addInitScript(() => {
       const asked: string[] = [];
       const register = ServiceWorkerContainer.prototype.register;

@@ -4,29 +4,29 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
+import { closedAfterEach } from './opened_pages';
 
 const SHOTS = '/tmp/screens/texts';
 
 const app = useAppHarness(() => ({ browserArgs: ['--use-fake-device-for-media-stream'] }));
-const opened: Page[] = [];
+// After-each hooks run last-registered first: the server's faults clear before the pages close.
+const keep = closedAfterEach();
 
 beforeAll(async () => {
   await mkdir(SHOTS, { recursive: true });
 });
 
-afterEach(async () => {
+afterEach(() => {
   app().server.controls.clearFaults();
   app().server.controls.acceptLogins();
-  await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
 /** Chinese words, and no Latin letter: no English diagnostic, no code, no key. */
 const isChinese = (text: string): boolean => /\p{Script=Han}/u.test(text) && !/[A-Za-z]/.test(text);
 
 async function openApp(): Promise<Page> {
-  const page = await app().openPage('', PHONE);
+  const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(10_000);
-  opened.push(page);
   return page;
 }
 
