@@ -10,11 +10,13 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SQLITE_CLOSED } from './sqlite_driver';
 import { StoragePool, makeRoom } from './storage_pool';
 import { WasmSqliteDriver } from './wasm_sqlite';
+import { warmUp } from './warm_up';
 import { STORAGE_LOCK, type WorkerCall, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 // The WebAssembly module loads while the page is still starting, before anything asks for it.
 const sqlite3 = sqlite3InitModule();
 const pool = new StoragePool(sqlite3);
+void sqlite3.then((library) => warmUp(library, () => pool.installed));
 
 interface Holding {
   readonly ready: Promise<void>;

@@ -28,6 +28,11 @@ export class StoragePool {
 
   constructor(private readonly sqlite3: Promise<Sqlite3Static>) {}
 
+  /** The files were opened once; they may have been let go of since. */
+  get installed(): boolean {
+    return this.pool !== undefined;
+  }
+
   async take(): Promise<SAHPoolUtil> {
     const giveUpAt = performance.now() + HELD_RETRY_MS;
     for (;;) {
