@@ -16,7 +16,8 @@ import { STORAGE_LOCK, type WorkerCall, type WorkerReply, type WorkerRequest } f
 // The WebAssembly module loads while the page is still starting, before anything asks for it.
 const sqlite3 = sqlite3InitModule();
 const pool = new StoragePool(sqlite3);
-void sqlite3.then((library) => warmUp(library, () => pool.installed));
+// A library that failed to load is reported by the calls that need it, not by the warm-up.
+sqlite3.then((library) => warmUp(library, () => pool.installed)).catch(() => undefined);
 
 interface Holding {
   readonly ready: Promise<void>;
