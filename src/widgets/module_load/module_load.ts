@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { logger } from '../../logger/logger';
 import { runInBackground } from '../../utils/background';
 
-/** A module loaded on first need, once; its value is at hand from then on. */
+/** A module loaded on first need, once; its value is at hand from then on. A failed load is tried again at the next need. */
 export interface ModuleLoad<T> {
   load(): Promise<T>;
   /** The loaded value; none until the load has ended. */
@@ -14,7 +14,13 @@ export function moduleLoad<T>(load: () => Promise<T>): ModuleLoad<T> {
   let value: T | undefined;
   return {
     load() {
-      loading ??= load().then((loaded) => (value = loaded));
+      loading ??= load().then(
+        (loaded) => (value = loaded),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
       return loading;
     },
     get value() {
