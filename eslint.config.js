@@ -26,7 +26,7 @@ const below = (name) => concepts.slice(0, concepts.indexOf(name));
 
 const layers = {
   aes: [],
-  emoji: [],
+  emoji: ['utils'], // the table loads on first need
   logger: [],
   utils: ['logger'],
   lang: ['logger', 'utils'],

@@ -1,3 +1,4 @@
+import { moduleLoad } from '../utils/module_load';
 import type { EmojiEntry } from './emoji_entry';
 import { unicodeCharPattern } from './emoji_regex';
 
@@ -7,19 +8,16 @@ export type { EmojiCategory, EmojiEntry } from './emoji_entry';
  * The table is a large part of the app's script, so it loads with the screens that show messages,
  * not with the first screen: until then it is empty and shortnames stay as they are written.
  */
-let shortnameTable: ReadonlyMap<string, EmojiEntry> = new Map();
-let loading: Promise<void> | undefined;
+const table = moduleLoad(async (): Promise<ReadonlyMap<string, EmojiEntry>> => (await import('./emoji_table')).emojiShortnameTable);
+const NO_SHORTNAMES: ReadonlyMap<string, EmojiEntry> = new Map();
 
-export function loadEmojiTable(): Promise<void> {
-  loading ??= import('./emoji_table').then((loaded) => {
-    shortnameTable = loaded.emojiShortnameTable;
-  });
-  return loading;
+export async function loadEmojiTable(): Promise<void> {
+  await table.load();
 }
 
 /** Primary shortname to its entry; empty until `loadEmojiTable()` has finished. */
 export function emojiShortnameTable(): ReadonlyMap<string, EmojiEntry> {
-  return shortnameTable;
+  return table.value ?? NO_SHORTNAMES;
 }
 
 const regShortNames = /:[+0-9a-zA-Z_]+:/gi;
@@ -35,7 +33,7 @@ function unicodeCharRegexOnce(): RegExp {
 }
 
 function initShortNames(): void {
-  for (const [shortname, entry] of shortnameTable) {
+  for (const [shortname, entry] of emojiShortnameTable()) {
     unicodeShortnames.set(convertUnicodeString(entry.uc_output), shortname);
   }
 }
@@ -56,7 +54,7 @@ export function convertUnicodeString(codes: string): string {
 
 /** The emoji of a primary shortname (case-sensitive); any other text unchanged. */
 export function singleShortnameToUnicode(shortname: string): string {
-  const entry = shortnameTable.get(shortname);
+  const entry = emojiShortnameTable().get(shortname);
   return entry ? convertUnicodeString(entry.uc_output) : shortname;
 }
 

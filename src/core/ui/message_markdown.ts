@@ -4,6 +4,7 @@
  * exactly the anchors the address step writes (a link whose text is its own target) and nothing else.
  */
 import type { MarkdownIt, StateCore, StateInline, Token } from 'markdown-it';
+import { moduleLoad } from '../../utils/module_load';
 
 const ANCHOR = /<a href="([^"<>]*)">([^<]*)<\/a>/;
 const ANCHOR_AT_START = new RegExp(`^${ANCHOR.source}`);
@@ -48,22 +49,21 @@ function unwrapInlineCode(token: Token): void {
   if (token.type === 'code_inline') token.content = unwrapAnchors(token.content);
 }
 
-let converter: MarkdownIt | undefined;
-let loading: Promise<void> | undefined;
+const converter = moduleLoad(async (): Promise<MarkdownIt> => {
+  const { default: markdownIt } = await import('markdown-it');
+  const loaded = markdownIt({ html: false });
+  loaded.inline.ruler.before('autolink', 'address_anchor', addressAnchorRule);
+  loaded.core.ruler.push('code_address', codeAddressRule);
+  return loaded;
+});
 
 /** The converter loads with the screens that show messages, not with the first screen. */
-export function loadMessageMarkdown(): Promise<void> {
-  loading ??= import('markdown-it').then(({ default: markdownIt }) => {
-    const loaded = markdownIt({ html: false });
-    loaded.inline.ruler.before('autolink', 'address_anchor', addressAnchorRule);
-    loaded.core.ruler.push('code_address', codeAddressRule);
-    converter = loaded;
-  });
-  return loading;
+export async function loadMessageMarkdown(): Promise<void> {
+  await converter.load();
 }
 
 export function isMessageMarkdownLoaded(): boolean {
-  return converter !== undefined;
+  return converter.value !== undefined;
 }
 
 /**
@@ -71,6 +71,7 @@ export function isMessageMarkdownLoaded(): boolean {
  * Only once `loadMessageMarkdown()` has finished.
  */
 export function markdownToHtml(text: string, addressAnchors: boolean): string {
-  if (!converter) throw new Error('message_markdown_not_loaded');
-  return converter.render(text, { addressAnchors }).trim();
+  const loaded = converter.value;
+  if (!loaded) throw new Error('message_markdown_not_loaded');
+  return loaded.render(text, { addressAnchors }).trim();
 }
