@@ -43,10 +43,20 @@ function memoryPush(options: ConstructorParameters<typeof MemoryPushService>[0] 
 }
 
 /** Logs out as the session does, the 3 s wait for the server's answer on fake timers. */
+/**
+ * Logs out with the timers run on meanwhile: the waits for push and for the server's answer pass
+ * in fake time, while the saved account is written in the disk's own time between them.
+ */
 async function logOut(): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const done = logout(false);
-  await vi.advanceTimersByTimeAsync(8000);
+  let finished = false;
+  const done = logout(false).finally(() => {
+    finished = true;
+  });
+  for (let waited = 0; !finished && waited < 20_000; waited += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   expect(await done).toBe(true);
   vi.useRealTimers();
 }

@@ -474,13 +474,15 @@ describe('kick-off', () => {
 });
 
 describe('logout', () => {
-  it('closes on the server\'s answer, then ends after its 3 s wait with automatic login off', async () => {
+  it('saves automatic login off before the server\'s answer shows the login screen, closes on that answer, then ends after its 3 s wait', async () => {
     const { server } = await startSession();
     const profile = await loggedIn(server);
     useFakeTimers();
     const loggedOut = nextStatus('unlogin');
     const done = logout(false);
     await loggedOut;
+    // A page reloaded now starts from the saved account: it must not log in by itself again.
+    expect((await config.getUserConfig(profile.identify)).autoLogin).toBe(false);
     expect(SocketServer.share.socket?.statusName).toBe('CLOSED');
     await vi.advanceTimersByTimeAsync(3000);
     expect(await done).toBe(true);
@@ -515,13 +517,15 @@ describe('logout', () => {
     const profile = await loggedIn(server);
     setSessionHooks({ unregisterPush });
     const sent = recordSends();
+    const logoutSent = nextRequest('userlogout');
     useFakeTimers();
     const loggedOut = nextStatus('unlogin');
     const done = logout(false);
     await vi.advanceTimersByTimeAsync(Math.max(wait - 1, 0));
     if (wait > 0) expect(sent).not.toContain('userlogout');
     await vi.advanceTimersByTimeAsync(wait > 0 ? 1 : 0);
-    expect(sent).toContain('userlogout');
+    // The request follows the save of the account, which takes the disk's own time.
+    await logoutSent;
     await loggedOut;
     await vi.advanceTimersByTimeAsync(3000);
     expect(await done).toBe(true);

@@ -66,12 +66,15 @@ export async function logout(clear = false): Promise<boolean> {
   if (!profile?.canLogout) return false;
   if (clear) await config.removeUserConfig(profile.identify);
   await unregisterPushWithin(UNREGISTER_PUSH_WAIT_MS);
+  // Saved before the server's answer shows the login screen: a page reloaded then would log in again.
+  profile.config.setLocalConfig('autoLogin', false);
+  const saved = clear ? Promise.resolve() : config.saveUserConfig(profile.config);
+  await saved.catch(() => undefined);
   if (profile.isLogined) await SocketServer.share.logout();
   profile.markLogout();
   if (clear) setCurrentUser(undefined);
   log.fine(() => [`> Logout${clear ? ' and clear data' : ''}`, profileLogView(profile)]);
-  profile.config.setLocalConfig('autoLogin', false);
-  if (!clear) await config.saveUserConfig(profile.config);
+  await saved;
   return true;
 }
 
