@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { ChatsStore } from '../../core/chats/chats_store';
 import { ChatMessagesStore } from '../../core/messages/chat_messages_store';
 import type { Chat } from '../../core/model/chat';
@@ -9,6 +9,7 @@ import { reconnect } from '../../core/session/user_session';
 import { Lang } from '../../lang/lang';
 import { logger } from '../../logger/logger';
 import { runInBackground } from '../../utils/background';
+import { dropFirstScreen, keepFirstScreen } from '../../widgets/first_screen/kept_first_screen';
 import { Icon } from '../../widgets/icons/icon';
 import { useViewContext } from '../../widgets/navigator/route_scope';
 import type { ScreenContext } from '../../widgets/navigator/screen_context';
@@ -31,6 +32,19 @@ const REDRAW_EVERY_MS = 60_000;
 const LOAD_MORE_SLACK_PX = 10;
 /** The longest the automatic login at start waits for the cached chats to show. */
 const CACHE_WAIT_MS = 1000;
+
+/** How long the rows stay unchanged before the next start's first screen is kept from them. */
+const KEEP_AFTER_MS = 1000;
+/**
+ * What the next start's first screen leaves out: the rows after the first page, and the previews,
+ * which the list shows only once logged in, as it is not yet at the next start.
+ */
+const NOT_KEPT = [
+  '.pc-chat-row-time',
+  '.pc-chat-row-line',
+  '.pc-chat-row-frame:nth-child(n+21 of .pc-chat-row-frame)',
+  '.pc-chat-divider:nth-child(n+21 of .pc-chat-divider)',
+].join(', ');
 
 /** The tab's name, with the login status while the user is neither logged in nor shown online. */
 export function chatsTabTitle(profile: UserProfile | undefined): string {
@@ -92,6 +106,32 @@ function useTabProfile(): UserProfile | undefined {
   return profile;
 }
 
+/**
+ * Takes the kept first screen away once the list draws its own rows, and keeps what the list shows
+ * for the next start: once the rows have stayed unchanged a moment, and when the page is hidden.
+ */
+function useFirstScreen(account: string | undefined, shown: readonly Chat[], lastMessages: ReadonlyMap<string, ChatMessage>): void {
+  const hasRows = shown.length > 0;
+  useLayoutEffect(() => {
+    if (hasRows) dropFirstScreen();
+  }, [hasRows]);
+  useEffect(() => {
+    if (account === undefined || !hasRows) return undefined;
+    const keep = (): void => keepFirstScreen(account, NOT_KEPT);
+    const keepHidden = (): void => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    const timer = setTimeout(keep, KEEP_AFTER_MS);
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', keepHidden);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', keepHidden);
+    };
+  }, [account, hasRows, shown, lastMessages]);
+}
+
 async function openFound(context: ScreenContext): Promise<void> {
   const found = await SearchPage.tryPush(SearchType.any, context);
   if (found === undefined || typeof found === 'number') return;
@@ -113,6 +153,7 @@ export function ChatsPage(): ReactNode {
   const { all, shown, lastMessages, loadMore } = useChatList();
   const profileRef = useRef(profile);
   profileRef.current = profile;
+  useFirstScreen(profile?.identify, shown, lastMessages);
 
   const refresh = useCallback(async (): Promise<void> => {
     // A saved account starts with its member offline: the first refresh is the automatic login,

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { StorageHold } from '../../database/sqlite/storage_hold';
 import { Lang } from '../../lang/lang';
+import { dropFirstScreen } from '../../widgets/first_screen/kept_first_screen';
 import { useStoreSelector } from '../../widgets/store_hooks/use_store';
 import './other_window_notice.css';
 
@@ -10,7 +11,11 @@ import './other_window_notice.css';
  */
 export function OtherWindowNotice({ hold }: { hold: StorageHold }): ReactNode {
   const state = useStoreSelector(hold, () => hold.state);
-  if (state !== 'elsewhere') return null;
+  const elsewhere = state === 'elsewhere';
+  useEffect(() => {
+    if (elsewhere) dropFirstScreen();
+  }, [elsewhere]);
+  if (!elsewhere) return null;
   return (
     <div className="pr-other-window" role="alertdialog" aria-labelledby="pr-other-window-title" data-other-window-notice="">
       <h1 id="pr-other-window-title" className="pr-other-window-title">

@@ -8,6 +8,7 @@ import { shareReceiver } from '../../platform/share_receiver';
 import { runInBackground } from '../../utils/background';
 import type { Client } from '../../app/client';
 import { useClient } from '../../widgets/client/client_context';
+import { dropFirstScreen, forgetFirstScreen, keptFirstScreenAccount } from '../../widgets/first_screen/kept_first_screen';
 import { moduleLoad } from '../../utils/module_load';
 import { useModule } from '../../widgets/module_load/module_load';
 import { Navigator } from '../../widgets/navigator/navigator';
@@ -39,6 +40,9 @@ function HomeScreen({ root }: { root: RootProfile }): ReactNode {
   return <HomePage root={root} />;
 }
 
+/** The longest the kept first screen stays when the home screen draws no rows of its own. */
+const FIRST_SCREEN_MS = 3000;
+
 function firstPage(screen: RootScreen, root: RootProfile): RouteOptions {
   if (screen === 'home') {
     return {
@@ -67,7 +71,17 @@ function followRoot(root: RootProfile): () => void {
 function startRoot(root: RootProfile, client: Client): void {
   runInBackground(PackageInfo.init(), logger, 'Reading the package information');
   const profileLoad = loadProfile();
-  runInBackground(async () => root.set(await profileLoad), logger, 'Loading the stored profile');
+  runInBackground(
+    async () => {
+      const profile = await profileLoad;
+      // The kept first screen is another account's after a login elsewhere than this window.
+      if (profile?.identify !== keptFirstScreenAccount()) dropFirstScreen();
+      root.set(profile);
+    },
+    logger,
+    'Loading the stored profile',
+  );
+  setTimeout(dropFirstScreen, FIRST_SCREEN_MS);
   runInBackground(
     async () => {
       const profile = await profileLoad;
@@ -103,6 +117,8 @@ export function RootView(): ReactNode {
         const screen = root.screen;
         if (screen === shown.current) return;
         shown.current = screen;
+        // The login screen, at a logout or for an account that no longer logs in by itself.
+        if (screen === 'login') forgetFirstScreen();
         navigator.replaceRoot(firstPage(screen, root));
       }),
     [navigator, root],
