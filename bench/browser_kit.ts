@@ -15,8 +15,10 @@ const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 declare global {
   interface Window {
-    /** When the chats tab first showed the rows `watchChatRows` waits for, since the navigation began. */
+    /** When the chats tab, drawn from the database, first showed the rows `watchChatRows` waits for, since the navigation began. */
     rowsShownAt?: number;
+    /** When the kept copy of the home screen first showed those rows, since the navigation began. */
+    copyShownAt?: number;
   }
 }
 
@@ -145,10 +147,14 @@ export function measureFrames(page: Page, durationMs: number, scroll?: FrameScro
   );
 }
 
-/** Notes in `window.rowsShownAt`, on every page from now on, when the chats tab first shows `rows` rows. */
+/**
+ * Notes in `window.rowsShownAt`, on every page from now on, when the chats tab first shows `rows`
+ * rows, and in `window.copyShownAt` when the kept copy of the home screen first shows as many.
+ */
 export async function watchChatRows(target: Page | BrowserContext, rows: number): Promise<void> {
   await target.addInitScript((rows) => {
     const observer = new MutationObserver(() => {
+      if (window.copyShownAt === undefined && document.querySelectorAll('[data-first-screen] .pc-chat-row').length >= rows) window.copyShownAt = performance.now();
       if (document.querySelectorAll('[data-chats-page] [data-chat-row]').length < rows) return;
       window.rowsShownAt = performance.now();
       observer.disconnect();

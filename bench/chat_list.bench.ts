@@ -5,7 +5,9 @@
  * rows show, while the login's writes still run (the next page waits for them, since the storage
  * goes over only once they are done); and on a cold start, a browser closed and started again
  * over the same user data. Beside them, the first paint of an empty page in the same browser, as
- * the floor of what any page costs here.
+ * the floor of what any page costs here. Each start is timed twice: to the kept copy of the home
+ * screen, drawn before the application's script runs, and to the rows the chats tab draws from the
+ * database, which replace it.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,10 +29,18 @@ declare global {
   }
 }
 
-/** The time since the navigation began when the chats tab first shows `ROWS` rows. */
-async function rowsShownAt(page: Page): Promise<number> {
+interface Start {
+  /** Since the navigation began, when the kept copy showed `ROWS` rows; NaN if it did not. */
+  copy: number;
+  /** When the chats tab showed `ROWS` rows from the database. */
+  rows: number;
+}
+
+async function rowsShownAt(page: Page): Promise<Start> {
   const shownAt = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 30_000, polling: 20 });
-  return (await shownAt.jsonValue()) ?? Number.NaN;
+  const rows = (await shownAt.jsonValue()) ?? Number.NaN;
+  const copy = await page.evaluate(() => window.copyShownAt ?? Number.NaN);
+  return { copy, rows };
 }
 
 /** Waits until the page's database worker has answered every call and stayed idle a while. */
@@ -38,7 +48,7 @@ async function atRest(page: Page): Promise<void> {
   await page.waitForFunction((quiet) => performance.now() - (window.databaseBusyAt ?? 0) >= quiet, QUIET_MS, { timeout: 60_000, polling: 50 });
 }
 
-async function rowsShownAfterReload(page: Page, settle: boolean): Promise<number> {
+async function rowsShownAfterReload(page: Page, settle: boolean): Promise<Start> {
   if (settle) await atRest(page);
   await page.reload();
   return rowsShownAt(page);
@@ -72,7 +82,7 @@ async function emptyPageFirstPaint(page: Page): Promise<number> {
 }
 
 /** Logs in once in a browser over fresh user data, then starts that browser again and again. */
-async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
+async function rowsShownOnColdStarts(app: BuiltApp): Promise<Start[]> {
   const userData = await mkdtemp(join(tmpdir(), 'bench-user-data-'));
   try {
     const first = await app.launchPersistent(userData);
@@ -83,7 +93,7 @@ async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
     await page.locator('[data-chats-page] [data-chat-row]').nth(ROWS - 1).waitFor({ timeout: 30_000 });
     await atRest(page);
     await first.close();
-    const shown: number[] = [];
+    const shown: Start[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const context = await app.launchPersistent(userData);
       await watchRows(context);
@@ -99,8 +109,17 @@ async function rowsShownOnColdStarts(app: BuiltApp): Promise<number[]> {
   }
 }
 
-function figure(what: string, shown: readonly number[]): string {
-  return `${CHATS} chats, ${what} to the first ${ROWS} rows: median ${median(shown).toFixed(0)} ms (${shown.map((ms) => ms.toFixed(0)).join(', ')})`;
+function times(shown: readonly number[]): string {
+  const drawn = shown.filter((ms) => !Number.isNaN(ms));
+  if (drawn.length === 0) return 'not drawn';
+  const missed = drawn.length < shown.length ? `, not drawn in ${shown.length - drawn.length}` : '';
+  return `median ${median(drawn).toFixed(0)} ms (${drawn.map((ms) => ms.toFixed(0)).join(', ')}${missed})`;
+}
+
+function figure(what: string, starts: readonly Start[]): string {
+  const copies = times(starts.map((start) => start.copy));
+  const rows = times(starts.map((start) => start.rows));
+  return `${CHATS} chats, ${what} to the first ${ROWS} rows: kept first screen ${copies}; from the database ${rows}`;
 }
 
 export async function run(): Promise<void> {
@@ -113,9 +132,9 @@ export async function run(): Promise<void> {
     // One reload untimed, so the next pages are watched from their start.
     await page.reload();
     await rowsShownAt(page);
-    const settled: number[] = [];
+    const settled: Start[] = [];
     for (let round = 0; round < ROUNDS; round++) settled.push(await rowsShownAfterReload(page, true));
-    const busy: number[] = [];
+    const busy: Start[] = [];
     for (let round = 0; round < ROUNDS; round++) busy.push(await rowsShownAfterReload(page, false));
     await page.context().close();
     const cold = await rowsShownOnColdStarts(app);

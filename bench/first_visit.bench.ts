@@ -81,15 +81,24 @@ async function slowFirstVisit(app: BuiltApp): Promise<{ startup: number; login: 
   }
 }
 
+interface OfflineStart {
+  /** To the kept copy of the home screen's first rows. */
+  copy?: number;
+  /** To the first rows the chats tab draws from the database. */
+  rows?: number;
+  title: number;
+}
+
 /** Reloads with the chat server stopped: the time to the first rows, or to the offline title when no rows come. */
-async function offlineStart(page: Page): Promise<{ rows?: number; title: number }> {
+async function offlineStart(page: Page): Promise<OfflineStart> {
   await page.reload();
   const title = await page.waitForFunction(() => (document.body.textContent?.includes('(离线)') ? performance.now() : undefined), undefined, {
     timeout: 30_000,
     polling: 20,
   });
   const rows = await page.waitForFunction(() => window.rowsShownAt, undefined, { timeout: 3000, polling: 20 }).catch(() => undefined);
-  return { rows: (await rows?.jsonValue()) ?? undefined, title: (await title.jsonValue()) ?? Number.NaN };
+  const copy = await page.evaluate(() => window.copyShownAt);
+  return { copy, rows: (await rows?.jsonValue()) ?? undefined, title: (await title.jsonValue()) ?? Number.NaN };
 }
 
 async function printOfflineStart(app: BuiltApp): Promise<void> {
@@ -101,13 +110,15 @@ async function printOfflineStart(app: BuiltApp): Promise<void> {
   });
   await app.server.close();
   await watchChatRows(page, ROWS);
-  const starts: { rows?: number; title: number }[] = [];
+  const starts: OfflineStart[] = [];
   for (let round = 0; round < ROUNDS; round++) starts.push(await offlineStart(page));
   const rows = starts.flatMap((start) => (start.rows === undefined ? [] : [start.rows]));
+  const copies = starts.flatMap((start) => (start.copy === undefined ? [] : [start.copy]));
   const titles = starts.map((start) => start.title);
   console.log(`server stopped, reload to the offline title: median ${median(titles).toFixed(0)} ms`);
   if (rows.length === 0) console.log(`server stopped, reload to the first ${ROWS} rows: no rows shown (the login opens the account's cache only once the server answers)`);
-  else console.log(`server stopped, reload to the first ${ROWS} rows: median ${median(rows).toFixed(0)} ms (${rows.length} of ${ROUNDS} starts)`);
+  else console.log(`server stopped, reload to the first ${ROWS} rows from the database: median ${median(rows).toFixed(0)} ms (${rows.length} of ${ROUNDS} starts)`);
+  if (copies.length > 0) console.log(`server stopped, reload to the kept first screen's ${ROWS} rows: median ${median(copies).toFixed(0)} ms (${copies.length} of ${ROUNDS} starts)`);
 }
 
 export async function run(): Promise<void> {
