@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server/dev_server';
 import { Level } from '../../logger/log';
@@ -53,9 +54,9 @@ async function logOut(): Promise<void> {
   const done = logout(false).finally(() => {
     finished = true;
   });
-  for (let waited = 0; !finished && waited < 20_000; waited += 100) {
+  while (!finished) {
     await vi.advanceTimersByTimeAsync(100);
-    await new Promise((resolve) => setImmediate(resolve));
+    await sleep(1);
   }
   expect(await done).toBe(true);
   vi.useRealTimers();
