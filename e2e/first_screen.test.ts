@@ -89,6 +89,15 @@ describe('the kept first screen', () => {
     expect(await page.evaluate(() => window.bothSeen ?? false)).toBe(false);
   }, 60_000);
 
+  it('is kept again as the page goes, without waiting for the rows to rest', async () => {
+    const page = await loggedIn();
+    await poll(() => keptCopy(page)).toContain('首屏测试组');
+    await page.evaluate((key) => localStorage.removeItem(key), KEY);
+    await page.reload();
+    await liveRow(page).waitFor();
+    expect(await page.evaluate(() => window.copySeen ?? false)).toBe(true);
+  }, 60_000);
+
   it('is not drawn by a later release, whose page links stylesheets the copy was not drawn with', async () => {
     const page = await loggedIn();
     await poll(() => keptCopy(page)).toContain('首屏测试组');

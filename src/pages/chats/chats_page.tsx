@@ -122,11 +122,10 @@ function useFirstScreen(account: string | undefined, shown: readonly Chat[], las
       if (document.visibilityState === 'hidden') keep();
     };
     const timer = setTimeout(keep, KEEP_AFTER_MS);
-    window.addEventListener('pagehide', keep);
+    // A page that goes (a reload, a closed tab) is hidden first; pagehide would keep it a second time.
     document.addEventListener('visibilitychange', keepHidden);
     return () => {
       clearTimeout(timer);
-      window.removeEventListener('pagehide', keep);
       document.removeEventListener('visibilitychange', keepHidden);
     };
   }, [account, hasRows, shown, lastMessages]);

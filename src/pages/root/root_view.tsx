@@ -8,7 +8,7 @@ import { shareReceiver } from '../../platform/share_receiver';
 import { runInBackground } from '../../utils/background';
 import type { Client } from '../../app/client';
 import { useClient } from '../../widgets/client/client_context';
-import { dropFirstScreen, forgetFirstScreen, keptFirstScreenAccount } from '../../widgets/first_screen/kept_first_screen';
+import { dropFirstScreen, dropFirstScreenUnlessOf, forgetFirstScreen } from '../../widgets/first_screen/kept_first_screen';
 import { moduleLoad } from '../../utils/module_load';
 import { useModule } from '../../widgets/module_load/module_load';
 import { Navigator } from '../../widgets/navigator/navigator';
@@ -75,7 +75,7 @@ function startRoot(root: RootProfile, client: Client): void {
     async () => {
       const profile = await profileLoad;
       // The kept first screen is another account's after a login elsewhere than this window.
-      if (profile?.identify !== keptFirstScreenAccount()) dropFirstScreen();
+      dropFirstScreenUnlessOf(profile?.identify);
       root.set(profile);
     },
     logger,

@@ -13,7 +13,7 @@ const THEME_ROOT = '#root > .tk-theme';
 const NOT_COPIED = '.tk-theme > :not(.tk-navigator)';
 
 /** What this page drew, to take away again; `dropped` once the application draws its own screen. */
-const drawn: { screen?: Element; sheets: CSSStyleSheet[]; dropped: boolean } = { sheets: [], dropped: false };
+const drawn: { screen?: Element; account?: string; sheets: CSSStyleSheet[]; dropped: boolean } = { sheets: [], dropped: false };
 /** The rules of the page's stylesheets by address: a built file never changes. */
 const rulesByAddress = new Map<string, string>();
 
@@ -45,9 +45,13 @@ function rulesOf(link: HTMLLinkElement): string | undefined {
   return text;
 }
 
-/** The account whose chats the kept copy shows. */
-export function keptFirstScreenAccount(): string | undefined {
-  return readCopy()?.account;
+/**
+ * Takes the copy away, or keeps it from being drawn, unless it shows the chats of `account`, as the
+ * profile identifies it. The copy on screen names its account; only without one is the kept copy read.
+ */
+export function dropFirstScreenUnlessOf(account: string | undefined): void {
+  const shown = drawn.screen ? drawn.account : readCopy()?.account;
+  if (shown !== account) dropFirstScreen();
 }
 
 /**
@@ -104,6 +108,7 @@ export function drawFirstScreen(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...sheets];
   document.body.append(screen);
   drawn.screen = screen;
+  drawn.account = copy.account;
   drawn.sheets = sheets;
 }
 
@@ -115,6 +120,7 @@ export function dropFirstScreen(): void {
   const ours = new Set(drawn.sheets);
   document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => !ours.has(sheet));
   drawn.screen = undefined;
+  drawn.account = undefined;
   drawn.sheets = [];
 }
 
