@@ -66,8 +66,18 @@ describe('the built web app', () => {
     // messages arrive: the message below must come after them to count as unread.
     await expect.poll(() => app().server.controls.answered('messageSyncSinceOffline')).toBe(syncs + 1);
     const badge = page.locator('[data-badge]');
-    const unread = async (): Promise<number> => ((await badge.count()) > 0 ? Number(await badge.first().textContent()) : 0);
-    const before = await unread();
+    const unread = async (): Promise<number> => Number((await badge.allTextContents())[0] ?? 0);
+    // The answer is on its way to the page, and the read marks land just after it: read the badge
+    // once it has held still.
+    const settledUnread = async (): Promise<number> => {
+      for (let last = await unread(); ; ) {
+        await page.waitForTimeout(500);
+        const now = await unread();
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    const before = await settledUnread();
     const { socket } = await loginWithPassword(app().server.url, 'lina', DEMO_FIXTURE.password);
     await socket.request('messagesend', [[{ gid: randomUUID(), cgid: '2&3', type: 'normal', contentType: 'text', content: '你好', date: '', user: 3, order: '' }]]);
     socket.close();
