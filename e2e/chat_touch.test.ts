@@ -15,7 +15,7 @@ const controls = () => app().server.controls;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 const routes = (page: Page): Promise<string[]> => page.locator('[data-route]').evaluateAll((found) => found.map((route) => route.getAttribute('data-route') ?? ''));
 
-/** A group of the demo user with a few messages, or with the given ones. */
+/** A group of the demo user with a few messages, or with the given ones; made before the login, since the server lists the chats at login and tells of no chat it seeds later. */
 function groupChat(name: string, count = 3): string {
   const gid = controls().addChat({ name, members: [ZHANGWEI, LINA, WANGFANG] });
   if (count > 0) controls().seedMessages({ cgid: gid, count, senders: [LINA, WANGFANG] });
@@ -64,8 +64,8 @@ async function pickThroughPlusSheet(page: Page, entry: '文件' | '照片', file
 
 describe('the picture viewer over a chat', () => {
   it('closes on one tap over the picture, and that tap opens nothing behind it', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('看图', 0);
+    const page = await loggedIn();
     controls().postMessage({ cgid: gid, user: LINA, contentType: 'image', content: JSON.stringify({ type: 'base64', content: await drawnPng(page) }) });
     await openChat(page, gid);
     const picture = chatPage(page, gid).locator('[data-image-view] img').first();
@@ -86,8 +86,8 @@ describe('the picture viewer over a chat', () => {
 
 describe('the send box', () => {
   it('keeps the focus in the field when the send button is tapped, as Enter does', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('发消息');
+    const page = await loggedIn();
     await openChat(page, gid);
     const field = chatPage(page, gid).locator('.pc-send-box-field');
     const focused = () => field.evaluate((element) => element === document.activeElement);
@@ -111,8 +111,8 @@ describe('a long press on a message', () => {
     ['near the top, where the finger lifts over the barrier', 'first'],
     ['at the bottom, where the finger lifts over the menu', 'last'],
   ] as const)('keeps the menu open after a press %s, with no text selected, though the lift sends a click', { timeout: 60_000 }, async (_case, which) => {
-    const page = await loggedIn();
     const gid = groupChat(`长按 ${which}`, 4);
+    const page = await loggedIn();
     await openChat(page, gid);
     const cards = chatPage(page, gid).locator('[data-message-gid] .cm-press');
     await cards.first().waitFor();
@@ -143,8 +143,8 @@ describe('a long press on a message', () => {
   });
 
   it('takes no context menu of the browser on the pressed message', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('右键');
+    const page = await loggedIn();
     await openChat(page, gid);
     const card = chatPage(page, gid).locator('[data-message-gid] .cm-press').first();
     await card.waitFor();
@@ -174,8 +174,8 @@ describe('the contact page opened from a chat', () => {
 
 describe('the emoji message', () => {
   it('sits in a bubble that fits the emoji', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('表情', 1);
+    const page = await loggedIn();
     controls().postMessage({ cgid: gid, user: LINA, contentType: 'image', content: JSON.stringify({ type: 'emoji', content: ':smile:' }) });
     await openChat(page, gid);
     const emoji = chatPage(page, gid).locator('[data-image-view="emoji"]');
@@ -198,8 +198,8 @@ describe('the emoji message', () => {
 
 describe('the chat page under load and faults', () => {
   it('shows the uploading tile while any of two parallel file uploads runs', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('并行上传');
+    const page = await loggedIn();
     await openChat(page, gid);
     controls().holdUploads();
     const tile = chatPage(page, gid).locator('[data-uploading]');
@@ -223,8 +223,8 @@ describe('the chat page under load and faults', () => {
     ['a file', '文件', { name: '报告.txt', mimeType: 'text/plain', buffer: Buffer.from('季度报告') }, '文件发送失败，可能文件不存在'],
     ['a picture', '照片', undefined, '图片发送失败，可能是图片格式错误或图片文件不存在。'],
   ] as const)('tells when the upload of %s fails and sends nothing', { timeout: 60_000 }, async (_case, entry, file, text) => {
-    const page = await loggedIn();
     const gid = groupChat(`上传失败 ${entry}`);
+    const page = await loggedIn();
     await openChat(page, gid);
     const before = controls().messages(gid).length;
     controls().failNextUpload();
@@ -236,8 +236,8 @@ describe('the chat page under load and faults', () => {
   });
 
   it('loads the earlier page on a tap on 点击加载更多消息', { timeout: 60_000 }, async () => {
-    const page = await loggedIn();
     const gid = groupChat('更早的消息', 0);
+    const page = await loggedIn();
     controls().seedMessages({ cgid: gid, count: 30, senders: [LINA] });
     await openChat(page, gid);
     const list = chatPage(page, gid).locator('[data-message-list]');
