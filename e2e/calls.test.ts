@@ -132,10 +132,11 @@ describe('a one-to-one call between two windows', () => {
     await confirmDialog(a);
     const asked = Date.now();
     await inCall(a).waitFor();
-    await shot(a, 'incall-connecting');
     const incoming = b.locator(`${INCOMING} [data-incoming-page="${ONE2ONE}"]`);
     await incoming.waitFor();
     expect(Date.now() - asked).toBeLessThanOrEqual(2000);
+    // A rings until B answers, so the picture of its screen can wait until the ring was timed.
+    await shot(a, 'incall-connecting');
     expect(await incoming.locator('[data-control]').evaluateAll((controls) => controls.map((c) => (c as HTMLElement).dataset.control))).toEqual(['answer', 'close']);
     await shot(b, 'incoming');
 
