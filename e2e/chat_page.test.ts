@@ -87,6 +87,39 @@ function placeOf(page: Page, text: string) {
   });
 }
 
+/**
+ * Starts timing, in the page, from the next press of Enter to the first frame that shows the row
+ * whole in the list; answers how to read the milliseconds, -1 when it took longer than `ms`. Timed
+ * in the page, the figure leaves out the test's own round trips.
+ */
+async function timeIntoView(page: Page, text: string, ms: number): Promise<() => Promise<number>> {
+  await list(page).evaluate(
+    (scroller, { text, ms }) => {
+      const timing = new Promise<number>((resolve) => {
+        let pressed = 0;
+        const frame = (now: number): void => {
+          const element = [...scroller.querySelectorAll('.cm-row')].find((candidate) => candidate.textContent?.includes(text));
+          const own = element?.getBoundingClientRect();
+          const box = scroller.getBoundingClientRect();
+          if (own && own.bottom <= box.bottom + 1 && own.top >= box.top) return resolve(Math.round(now - pressed));
+          if (now - pressed > ms) return resolve(-1);
+          requestAnimationFrame(frame);
+        };
+        const press = (event: KeyboardEvent): void => {
+          if (event.key !== 'Enter') return;
+          pressed = event.timeStamp;
+          window.removeEventListener('keydown', press, true);
+          requestAnimationFrame(frame);
+        };
+        window.addEventListener('keydown', press, true);
+      });
+      (window as Window & { intoView?: Promise<number> }).intoView = timing;
+    },
+    { text, ms },
+  );
+  return () => page.evaluate(() => (window as Window & { intoView?: Promise<number> }).intoView ?? -1);
+}
+
 /** The number of the first message row at the top of the list, read from its text. */
 function topMessageNumber(page: Page): Promise<number> {
   return list(page).evaluate((scroller) => {
@@ -154,8 +187,11 @@ describe('the chat page', () => {
     server.controls.delayNextReply('messageSend', 3000);
     const field = page.locator('[data-send-box] input');
     await field.fill('我自己发的');
+    const intoView = await timeIntoView(page, '我自己发的', 5000);
     await field.press('Enter');
-    await page.waitForTimeout(600);
+    const took = await intoView();
+    expect(took).toBeGreaterThanOrEqual(0);
+    expect(took).toBeLessThanOrEqual(600);
     const own = await placeOf(page, '我自己发的');
     expect(own.bottom).toBeLessThanOrEqual(own.listBottom + 1);
     expect(own.top).toBeGreaterThanOrEqual(own.listTop);
