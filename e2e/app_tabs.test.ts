@@ -14,17 +14,42 @@ const NOTICE = '[data-other-window-notice]';
 const USE_HERE = '在此窗口中使用';
 
 /**
- * Counts, in each page, the writes it asks of its database worker. Kept as source text, since the
- * test runner would rewrite a function handed to the page.
+ * Counts, in each page, the writes it asks of its database worker, and keeps the worker for
+ * `holdDatabase`. Kept as source text, since the test runner would rewrite a function handed to the
+ * page.
  */
 const COUNT_WRITES = `(() => {
   window.databaseWrites = 0;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (['exec', 'run', 'transaction'].includes(message?.op)) window.databaseWrites += 1;
+    window.databaseWorker = this;
     return post.call(this, message, ...rest);
   };
+  window.postToDatabase = (message) => post.call(window.databaseWorker, message);
 })();`;
+
+/** Rows the busy statement counts: some seconds of work for the worker. */
+const BUSY_ROWS = 20_000_000;
+
+/**
+ * Keeps the page's database worker busy for some seconds, as a long write would: a statement on a
+ * scratch database, asked after everything the page asked before. Resolves once it is asked.
+ */
+const HOLD_DATABASE = `async () => {
+  const worker = window.databaseWorker;
+  const call = (request) => new Promise((resolve) => {
+    const id = 1e9 + Math.floor(Math.random() * 1e6);
+    worker.addEventListener('message', function answer(event) {
+      if (event.data.id !== id) return;
+      worker.removeEventListener('message', answer);
+      resolve(event.data.result);
+    });
+    window.postToDatabase({ ...request, id });
+  });
+  const handle = await call({ op: 'open', path: '/busy.sqlite3' });
+  void call({ op: 'exec', handle, sql: 'with recursive n(i) as (select 1 union all select i + 1 from n where i < ${BUSY_ROWS}) select count(*) from n' });
+}`;
 
 const app = useAppHarness();
 let team: string;
@@ -45,6 +70,7 @@ async function firstWindow(): Promise<Page> {
   const page = keep(await app().openPage('', PHONE));
   page.setDefaultTimeout(10_000);
   await page.context().addInitScript(COUNT_WRITES);
+  await page.reload();
   await submitLoginForm(page, app().server.url);
   await page.locator(`[data-chat-row="${team}"]`).waitFor();
   return page;
@@ -84,7 +110,7 @@ describe('two windows of the application', () => {
     await poll(connected).toBe(1);
 
     await send(second, '交接之后');
-    await second.getByText('交接之前').waitFor();
+    await second.locator('[data-message-list]').getByText('交接之前', { exact: true }).waitFor();
     await poll(serverTexts).toContain('交接之后');
     await first.waitForTimeout(500);
     expect(await writes(first)).toBe(0);
@@ -107,5 +133,19 @@ describe('two windows of the application', () => {
     await first.locator(NOTICE).getByRole('button', { name: USE_HERE }).tap();
     await first.locator(`[data-chat-row="${team}"]`).waitFor();
     await second.locator(NOTICE).waitFor();
+  }, 60_000);
+
+  it('waits for a window still busy with its writes to close its files, however long they take', async () => {
+    const first = await firstWindow();
+    const second = await secondWindow(first);
+    await second.locator(NOTICE).waitFor();
+    await first.evaluate(`(${HOLD_DATABASE})()`);
+
+    const tapped = Date.now();
+    await second.locator(NOTICE).getByRole('button', { name: USE_HERE }).tap();
+    await second.locator(`[data-chat-row="${team}"]`).waitFor({ timeout: 30_000 });
+    expect(Date.now() - tapped).toBeGreaterThan(3000);
+    await first.locator(NOTICE).getByRole('button', { name: USE_HERE }).waitFor();
+    await expect(second.locator(NOTICE).count()).resolves.toBe(0);
   }, 60_000);
 });

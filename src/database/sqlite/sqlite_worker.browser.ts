@@ -44,7 +44,7 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   // Waiting for the storage holds up no database call: a page that has none open yet may wait long.
-  if (request.op === 'take' || request.op === 'giveUp') void answer(request);
+  if (request.op === 'take' || request.op === 'giveUp' || request.op === 'holderClosing') void answer(request);
   else queue = queue.then(() => answer(request));
 };
 
@@ -65,6 +65,7 @@ async function perform(call: WorkerCall): Promise<unknown> {
     return take(call.steal);
   }
   if (call.op === 'giveUp') return giveUp();
+  if (call.op === 'holderClosing') return pool.holderClosing();
   if (call.op === 'release') return release();
   if (call.op === 'open') return open(call.path);
   if (call.op === 'close') {

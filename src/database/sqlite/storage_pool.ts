@@ -8,7 +8,8 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 const SPARE_FILES = 2;
 /**
  * A page that just let the storage go (a reload, a hand-over) may close its files a moment after
- * its lock ends; taking them is tried again for this long.
+ * its lock ends; taking them is tried again for this long, and as long again after each word that
+ * the holder is still closing them.
  */
 const HELD_RETRY_MS = 3000;
 const HELD_PAUSE_MS = 10;
@@ -25,6 +26,7 @@ const INSTALL_OPTIONS = { initialCapacity: SPARE_FILES, preserveOnInitFailure: t
  */
 export class StoragePool {
   private pool?: SAHPoolUtil;
+  private holderClosingAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly sqlite3: Promise<Sqlite3Static>) {}
 
@@ -34,15 +36,20 @@ export class StoragePool {
   }
 
   async take(): Promise<SAHPoolUtil> {
-    const giveUpAt = performance.now() + HELD_RETRY_MS;
+    const startedAt = performance.now();
     for (;;) {
       try {
         return await this.acquire();
       } catch (error) {
-        if (!isHeldElsewhere(error) || performance.now() >= giveUpAt) throw error;
+        if (!isHeldElsewhere(error) || performance.now() >= Math.max(startedAt, this.holderClosingAt) + HELD_RETRY_MS) throw error;
         await new Promise((resolve) => setTimeout(resolve, HELD_PAUSE_MS));
       }
     }
+  }
+
+  /** The window that holds the files is alive and closing them: one busy with its last writes is no frozen one. */
+  holderClosing(): void {
+    this.holderClosingAt = performance.now();
   }
 
   /** Closes the files; every database of the pool must be closed first. */

@@ -6,10 +6,12 @@ import type { WorkerConnection } from './worker_sqlite.browser';
 const CHANNEL = 'pell-chat-database-storage';
 
 /** What the pages of the origin tell each other about the storage. */
-type TabMessage = { type: 'ask' } | { type: 'inUse' } | { type: 'takeOver' };
+type TabMessage = { type: 'ask' } | { type: 'inUse' } | { type: 'takeOver' } | { type: 'closing' };
 
 /** A page still here this long after `beforeunload` stayed (the link opened another program). */
 const STAYED_MS = 1000;
+/** How often a window handing the storage over says it is still closing its files. */
+const CLOSING_BEAT_MS = 500;
 
 const logger = Logger.named('DB');
 
@@ -108,18 +110,30 @@ export class StorageTabs implements StorageHold {
         return;
       case 'takeOver':
         if (this.claiming) this.handOver();
+        return;
+      case 'closing':
+        if (this.claiming) runInBackground(this.worker.call({ op: 'holderClosing' }), logger, 'Waiting for the other window to close its files');
     }
   }
 
+  /**
+   * Closes the files after the writes already asked, which may take a while, and says so every
+   * `CLOSING_BEAT_MS` meanwhile: the taker waits for a window that is alive, and gives up only on
+   * one that has stopped.
+   */
   private handOver(): void {
     this.claiming = false;
     this.leaving = true;
     this.set('elsewhere');
+    const sayClosing = (): void => this.channel.postMessage({ type: 'closing' } satisfies TabMessage);
+    sayClosing();
+    const beat = setInterval(sayClosing, CLOSING_BEAT_MS);
     runInBackground(
       async () => {
         try {
           await this.worker.call({ op: 'release' });
         } finally {
+          clearInterval(beat);
           this.reload();
         }
       },

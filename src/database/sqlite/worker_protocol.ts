@@ -5,11 +5,13 @@ import type { SqlStatement, SqlValue } from './sqlite_driver';
  * `take` resolves once the worker holds the origin's database storage (with `steal`, taking the
  * lock from the page that has it, which then closes its files), `giveUp` stops waiting for it
  * (another window uses it) until the next `take` with `steal`, `release` closes every database
- * after the calls before it and lets the storage go to another page.
+ * after the calls before it and lets the storage go to another page. `holderClosing` tells a
+ * stealing `take` that the window it took the lock from is still closing its files.
  */
 export type WorkerCall =
   | { op: 'take'; steal?: boolean }
   | { op: 'giveUp' }
+  | { op: 'holderClosing' }
   | { op: 'release' }
   | { op: 'open'; path: string }
   | { op: 'exec'; handle: number; sql: string }
