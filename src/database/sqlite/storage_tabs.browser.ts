@@ -29,6 +29,8 @@ export class StorageTabs implements StorageHold {
   /** This page has the storage or is taking it over. */
   private claiming = false;
   private leaving = false;
+  /** Says, while this window hands the storage over, that it is still closing its files. */
+  private closingBeat?: ReturnType<typeof setInterval>;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
   private readonly channel = new BroadcastChannel(CHANNEL);
@@ -127,13 +129,13 @@ export class StorageTabs implements StorageHold {
     this.set('elsewhere');
     const sayClosing = (): void => this.channel.postMessage({ type: 'closing' } satisfies TabMessage);
     sayClosing();
-    const beat = setInterval(sayClosing, CLOSING_BEAT_MS);
+    this.closingBeat = setInterval(sayClosing, CLOSING_BEAT_MS);
     runInBackground(
       async () => {
         try {
           await this.worker.call({ op: 'release' });
         } finally {
-          clearInterval(beat);
+          clearInterval(this.closingBeat);
           this.reload();
         }
       },
@@ -153,6 +155,7 @@ export class StorageTabs implements StorageHold {
   private leave(): void {
     this.leaving = true;
     this.claiming = false;
+    clearInterval(this.closingBeat);
     this.channel.close();
     runInBackground(this.worker.call({ op: 'release' }), logger, 'Letting go of the database storage');
   }
