@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useAppHarness } from './app_harness';
+import { inPage } from './conference_page';
 import { PHONE } from './harness';
 import { submitLoginForm } from './login_form';
 import { closedAfterEach } from './opened_pages';
@@ -15,7 +16,7 @@ const USE_HERE = '在此窗口中使用';
 
 /**
  * Counts, in each page, the writes it asks of its database worker, and keeps the worker for
- * `holdDatabase`. Kept as source text, since the test runner would rewrite a function handed to the
+ * `HOLD_DATABASE`. Kept as source text, since the test runner would rewrite a function handed to the
  * page.
  */
 const COUNT_WRITES = `(() => {
@@ -139,7 +140,7 @@ describe('two windows of the application', () => {
     const first = await firstWindow();
     const second = await secondWindow(first);
     await second.locator(NOTICE).waitFor();
-    await first.evaluate(`(${HOLD_DATABASE})()`);
+    await inPage(first, HOLD_DATABASE);
 
     const tapped = Date.now();
     await second.locator(NOTICE).getByRole('button', { name: USE_HERE }).tap();

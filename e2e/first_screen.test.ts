@@ -30,8 +30,8 @@ beforeAll(() => {
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 /**
- * A logged-in page whose service worker is blocked, so the test can hold the application's script
- * back: the kept files would answer it out of the test's reach.
+ * A logged-in page, its chats kept for the next start. Its service worker is blocked, so the test
+ * can hold the application's script back: the kept files would answer it out of the test's reach.
  */
 async function loggedIn(): Promise<Page> {
   const page = keep(await app().openPage('', { ...PHONE, serviceWorkers: 'block' }));
@@ -46,11 +46,13 @@ async function loggedIn(): Promise<Page> {
   });
   await submitLoginForm(page, app().server.url);
   await liveRow(page).waitFor();
+  await poll(() => keptCopy(page)).toContain('首屏测试组');
   return page;
 }
 
 const liveRow = (page: Page) => page.locator(`[data-chats-page] [data-chat-row="${team}"]`);
 const keptCopy = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), KEY);
+const copySeen = (page: Page): Promise<boolean> => page.evaluate(() => window.copySeen ?? false);
 
 /** Holds the application's entry script back until the answer is called. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -68,7 +70,6 @@ async function holdAppScript(page: Page): Promise<() => void> {
 describe('the kept first screen', () => {
   it('shows the chats at the next start before the application runs, then gives way to the tab’s own rows', async () => {
     const page = await loggedIn();
-    await poll(() => keptCopy(page)).toContain('首屏测试组');
     const release = await holdAppScript(page);
     await page.reload({ waitUntil: 'commit' });
     const copy = page.locator('[data-first-screen]');
@@ -91,16 +92,14 @@ describe('the kept first screen', () => {
 
   it('is kept again as the page goes, without waiting for the rows to rest', async () => {
     const page = await loggedIn();
-    await poll(() => keptCopy(page)).toContain('首屏测试组');
     await page.evaluate((key) => localStorage.removeItem(key), KEY);
     await page.reload();
     await liveRow(page).waitFor();
-    expect(await page.evaluate(() => window.copySeen ?? false)).toBe(true);
+    expect(await copySeen(page)).toBe(true);
   }, 60_000);
 
   it('is not drawn by a later release, whose page links stylesheets the copy was not drawn with', async () => {
     const page = await loggedIn();
-    await poll(() => keptCopy(page)).toContain('首屏测试组');
     // The next release's page links its own stylesheet.
     await page.route(app().baseUrl, async (route) => {
       const response = await route.fetch();
@@ -109,12 +108,11 @@ describe('the kept first screen', () => {
     });
     await page.reload();
     await liveRow(page).waitFor();
-    expect(await page.evaluate(() => window.copySeen ?? false)).toBe(false);
+    expect(await copySeen(page)).toBe(false);
   }, 60_000);
 
   it('is forgotten at logout, so the next start opens on the login form alone', async () => {
     const page = await loggedIn();
-    await poll(() => keptCopy(page)).toContain('首屏测试组');
     await page.locator('[data-tab=my]').tap();
     await page.getByRole('button', { name: '注销' }).tap();
     await page.getByText('确定注销登录状态？').waitFor();
@@ -123,6 +121,6 @@ describe('the kept first screen', () => {
     expect(await keptCopy(page)).toBeNull();
     await page.reload();
     await page.locator('.pl-login').waitFor();
-    expect(await page.evaluate(() => window.copySeen ?? false)).toBe(false);
+    expect(await copySeen(page)).toBe(false);
   }, 60_000);
 });

@@ -43,10 +43,10 @@ function memoryPush(options: ConstructorParameters<typeof MemoryPushService>[0] 
   return service;
 }
 
-/** Logs out as the session does, the 3 s wait for the server's answer on fake timers. */
 /**
- * Logs out with the timers run on meanwhile: the waits for push and for the server's answer pass
- * in fake time, while the saved account is written in the disk's own time between them.
+ * Logs out as the session does, with the timers run on meanwhile: the waits for push and for the
+ * server's answer pass in fake time, while the saved account is written in the disk's own time
+ * between them.
  */
 async function logOut(): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
