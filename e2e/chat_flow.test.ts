@@ -122,7 +122,7 @@ describe('chats, from the tab to the chat and back', () => {
     await page.clock.install();
     await chatRow(page, leaving).tap();
     await page.locator(`[data-chat-page="${leaving}"]`).waitFor();
-    await page.getByRole('button', { name: '更多' }).last().tap();
+    await page.getByRole('button', { name: '更多', exact: true }).last().tap();
     await page.getByRole('menuitem', { name: '退出讨论组' }).tap();
     const dialog = page.locator('.tk-alert');
     expect(await dialog.locator('.tk-alert-title').textContent()).toBe('确定要退出【临时项目组】吗？');

@@ -223,14 +223,14 @@ describe('the chat page', () => {
     await openChat(page, chats.robot);
     const robot = page.locator(`[data-chat-page="${chats.robot}"]`);
     expect(await robot.locator('[data-send-box], [data-bottom-tip]').count()).toBe(0);
-    expect(await robot.getByRole('button', { name: '更多' }).count()).toBe(0);
+    expect(await robot.getByRole('button', { name: '更多', exact: true }).count()).toBe(0);
     await screenshot(page, 'robot-chat');
     await page.getByRole('button', { name: '返回' }).last().tap();
 
     await openChat(page, NOTICES);
     await expect(page.locator('[data-bottom-tip=readonly]').textContent()).resolves.toBe('你没有在此讨论组发言的权限，只能浏览消息记录。');
     await screenshot(page, 'readonly-group');
-    await page.getByRole('button', { name: '更多' }).last().tap();
+    await page.getByRole('button', { name: '更多', exact: true }).last().tap();
     await page.getByRole('menuitem').first().waitFor();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['收藏', '成员列表', '退出讨论组']);
     await screenshot(page, 'chat-menu');

@@ -108,10 +108,13 @@ describe('start-up, login, home and logout', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await tab(page, 'my').waitFor();
     expect(await page.locator('[data-tab]').evaluateAll((tabs) => tabs.map((element) => element.textContent))).toEqual(['聊天', '通讯录', '我的']);
-    expect(await page.locator('[data-badge]').count()).toBe(0);
+    // The server hands its pending notices to the system chat at the login, before the sync's
+    // answer, and the sync marks a new device's history read: the badge is read once it has, and
+    // once the tab has drawn that.
+    await poll(() => page.evaluate(() => window.appFixture.syncs())).toBe(1);
+    await poll(() => page.locator('[data-badge]').count()).toBe(0);
     await screenshot(page, 'home-chats');
 
-    await poll(() => page.evaluate(() => window.appFixture.syncs())).toBe(1);
     await messageFromLina(server.url);
     await poll(() => page.locator('[data-badge]').textContent()).toBe('1');
     await screenshot(page, 'home-badge');

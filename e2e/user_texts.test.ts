@@ -114,7 +114,7 @@ describe('labels for screen readers', () => {
     await page.locator('[data-chats-page] [data-chat-row]').first().tap();
     await page.getByRole('button', { name: '返回' }).last().waitFor();
     seen.push(...(await labels(page)));
-    await page.getByRole('button', { name: '更多' }).last().tap();
+    await page.getByRole('button', { name: '更多', exact: true }).last().tap();
     await page.locator('[role=menu]').waitFor();
     seen.push(...(await labels(page)));
     expect(seen.filter(({ label }) => !isChinese(label))).toEqual([]);
