@@ -77,11 +77,15 @@ function isTagOf(tag: string, svg: boolean): boolean {
   return svg ? SVG_TAGS.has(tag) : HTML_TAGS.has(tag);
 }
 
+/** Whether the copy carries the attribute with this value, both as it copies and as it builds. */
+function isCarried(name: string, value: string): boolean {
+  return name === 'src' ? PICTURE_ADDRESS.test(value) : ATTRIBUTES.has(name);
+}
+
 /** A picture's address as the next page can load it: in full, for the page's own files too. */
-function pictureAddress(element: Element, value: string): string | undefined {
+function fullAddress(element: Element, value: string): string | undefined {
   try {
-    const address = new URL(value, element.baseURI).href;
-    return PICTURE_ADDRESS.test(address) ? address : undefined;
+    return new URL(value, element.baseURI).href;
   } catch {
     return undefined;
   }
@@ -90,8 +94,8 @@ function pictureAddress(element: Element, value: string): string | undefined {
 function copiedAttributes(element: Element): Record<string, string> | undefined {
   let attrs: Record<string, string> | undefined;
   for (const { name, value } of element.attributes) {
-    const kept = name === 'src' ? pictureAddress(element, value) : ATTRIBUTES.has(name) ? value : undefined;
-    if (kept !== undefined) (attrs ??= {})[name] = kept;
+    const kept = name === 'src' ? fullAddress(element, value) : value;
+    if (kept !== undefined && isCarried(name, kept)) (attrs ??= {})[name] = kept;
   }
   return attrs;
 }
@@ -129,8 +133,7 @@ export function buildElement(copied: CopiedElement, document: Document): Element
   if (!isTagOf(copied.tag, svg)) return undefined;
   const element = svg ? document.createElementNS(SVG_NS, copied.tag) : document.createElement(copied.tag);
   for (const [name, value] of Object.entries(copied.attrs ?? {})) {
-    const kept = name === 'src' ? PICTURE_ADDRESS.test(value) : ATTRIBUTES.has(name);
-    if (kept) element.setAttribute(name, value);
+    if (isCarried(name, value)) element.setAttribute(name, value);
   }
   if (copied.style !== undefined) (element as HTMLElement | SVGElement).style.cssText = copied.style;
   for (const child of Array.isArray(copied.children) ? copied.children : []) {
